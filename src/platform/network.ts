@@ -1,0 +1,70 @@
+// Network connectivity: the list of current connection kinds ("none" means
+// offline) and a stream of changes. @capacitor/network uses the system's
+// connectivity service on the device and navigator.onLine in the browser.
+export type ConnectionKind = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none';
+
+export interface NetworkMonitor {
+  checkConnectivity(): Promise<ConnectionKind[]>;
+  /** Calls `listener` on every change; returns the unsubscribe function. */
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+function kindsOf(status: { connected: boolean; connectionType: string }): ConnectionKind[] {
+  if (!status.connected || status.connectionType === 'none') return ['none'];
+  switch (status.connectionType) {
+    case 'wifi':
+    case 'cellular':
+      return [status.connectionType];
+    default:
+      return ['other'];
+  }
+}
+
+const capacitorNetwork: NetworkMonitor = {
+  async checkConnectivity() {
+    const { Network } = await import('@capacitor/network');
+    return kindsOf(await Network.getStatus());
+  },
+  onChange(listener) {
+    let removed = false;
+    let remove: (() => void) | null = null;
+    void import('@capacitor/network').then(async ({ Network }) => {
+      const handle = await Network.addListener('networkStatusChange', (s) => listener(kindsOf(s)));
+      if (removed) void handle.remove();
+      else remove = () => void handle.remove();
+    });
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  },
+};
+
+let current: NetworkMonitor = capacitorNetwork;
+
+export function networkMonitor(): NetworkMonitor {
+  return current;
+}
+
+export function setNetworkMonitor(next: NetworkMonitor | null): void {
+  current = next ?? capacitorNetwork;
+}
+
+/** A monitor whose state tests set by hand. */
+export function manualNetworkMonitor(initial: ConnectionKind[] = ['wifi']) {
+  let kinds = initial;
+  const listeners = new Set<(k: ConnectionKind[]) => void>();
+  return {
+    async checkConnectivity() {
+      return kinds;
+    },
+    onChange(listener: (k: ConnectionKind[]) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set(next: ConnectionKind[]) {
+      kinds = next;
+      listeners.forEach((l) => l(next));
+    },
+  };
+}
