@@ -1,0 +1,395 @@
+import { devLog } from '../platform/dev_log';
+import { networkMonitor, type NetworkMonitor } from '../platform/network';
+import { isJsonObject, readText, type JsonObject } from '../util/json';
+import { ApiException } from './api_exception';
+import { FetchHttpClient, HttpFormatError, type HttpClient, type HttpRequest, type HttpResponse } from './http_client';
+import { StudentModel } from '../models/student_model';
+import { settings } from './settings';
+
+export { ApiException } from './api_exception';
+
+/** Stored answers by key (the offline cache). */
+export interface ResponseCache {
+  write(key: string, json: string): Promise<void>;
+  read(key: string): Promise<string | null>;
+  /** The stored text with the time it was written (ms since 1970). */
+  readEntry(key: string): Promise<{ json: string; updatedAt: number } | null>;
+  clearAll(): Promise<void>;
+}
+
+/** Timers used by the retry routine; tests swap in a fast clock. */
+export interface ApiClock {
+  sleep(ms: number): Promise<void>;
+  /** Runs `fn` after `ms`; returns a cancel function. */
+  setTimer(ms: number, fn: () => void): () => void;
+}
+
+export const realClock: ApiClock = {
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  setTimer: (ms, fn) => {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+export const ATTEMPT_TIMEOUT_MS = 15_000;
+const MAX_RETRIES = 2;
+
+type RawRequest = (signal: AbortSignal) => Promise<HttpResponse>;
+
+class AttemptTimeout extends Error {}
+
+/** One cached or uncached read of an endpoint. */
+export interface ReadOptions {
+  path: string;
+  /** Cache key prefix; the key is prefix + student id or "self". */
+  keyPrefix?: string;
+  /** A fixed cache key for endpoints that take no student id. */
+  fixedKey?: string;
+  /** The viewed sibling's id; none for the signed-in student's own account. */
+  studentId?: number | null;
+  /** Further query parameters. */
+  query?: Record<string, string | number>;
+  /** false for the GETs that are never cached. */
+  cached?: boolean;
+}
+
+/** A read whose answer is an envelope holding a list of records. */
+export interface ListReadOptions<T> extends ReadOptions {
+  errorText: string;
+  fromJson: (json: JsonObject) => T;
+}
+
+export interface ActionOptions {
+  path: string;
+  body: JsonObject | FormData;
+  defaultMessage: string;
+  code: string;
+}
+
+export interface LoginAnswer extends JsonObject {
+  status: 'success';
+  token?: unknown;
+  must_change_password?: unknown;
+}
+
+export class ApiService {
+  readonly client: HttpClient;
+  token: string | null = null;
+  readonly cache: ResponseCache | null;
+  readonly baseUrl: string;
+  private readonly clock: ApiClock;
+  private readonly network: () => NetworkMonitor;
+  private readonly servedFromCache = new Map<string, number>();
+
+  constructor(
+    options: {
+      client?: HttpClient;
+      cache?: ResponseCache | null;
+      baseUrl?: string;
+      clock?: ApiClock;
+      network?: () => NetworkMonitor;
+    } = {},
+  ) {
+    this.client = options.client ?? new FetchHttpClient();
+    this.cache = options.cache ?? null;
+    this.baseUrl = options.baseUrl ?? settings.apiBaseUrl;
+    this.clock = options.clock ?? realClock;
+    this.network = options.network ?? networkMonitor;
+  }
+
+  // ---------------------------------------------------------------- machinery
+
+  get _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (this.token != null) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  _ensureAuthenticated(): void {
+    if (this.token == null) {
+      throw new ApiException('يجب تسجيل الدخول أولاً', { code: 'NOT_AUTHENTICATED' });
+    }
+  }
+
+  async _requestWithRetry(request: RawRequest, retries = 0): Promise<HttpResponse> {
+    const attempt = retries + 1;
+    devLog(`Request attempt ${attempt}`);
+    const controller = new AbortController();
+    try {
+      return await new Promise<HttpResponse>((resolve, reject) => {
+        const cancel = this.clock.setTimer(ATTEMPT_TIMEOUT_MS, () => {
+          reject(new AttemptTimeout());
+          controller.abort();
+        });
+        request(controller.signal).then(
+          (response) => {
+            cancel();
+            resolve(response);
+          },
+          (error: unknown) => {
+            cancel();
+            reject(error);
+          },
+        );
+      });
+    } catch (error) {
+      if (error instanceof AttemptTimeout) {
+        devLog('Timeout');
+        if (retries < MAX_RETRIES) return this._requestWithRetry(request, retries + 1);
+        throw new ApiException('انتهى وقت الانتظار، حاول مرة أخرى', { code: 'TIMEOUT' });
+      }
+      if (error instanceof HttpFormatError) {
+        devLog(`Format error: ${error}`);
+        throw new ApiException('رد غير متوقع من الخادم', { code: 'INVALID_RESPONSE' });
+      }
+      devLog(`Connection error: ${error}`);
+      if (retries >= MAX_RETRIES) {
+        throw new ApiException('لا يوجد اتصال بالإنترنت أو الخادم غير متاح', { code: 'NO_CONNECTION' });
+      }
+      await this.clock.sleep(attempt * 1000);
+      return this._requestWithRetry(request, retries + 1);
+    }
+  }
+
+  /** Decoded body for 200/201; an ApiException for every other status. */
+  _handleResponse(response: HttpResponse, options: { omitBodyFromLog?: boolean } = {}): unknown {
+    const text = decodeBodyText(response);
+    devLog(`Response [${response.status}]: ${options.omitBodyFromLog ? '' : text}`);
+    const body = this._safeDecode(text);
+    const status = response.status;
+    if (status === 200 || status === 201) return body;
+    const serverMessage = messageOf(body);
+    if (status === 400) {
+      throw new ApiException(serverMessage ?? 'طلب غير صالح', { code: 'BAD_REQUEST', statusCode: 400 });
+    }
+    if (status === 401) {
+      throw new ApiException('انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى', { code: 'UNAUTHORIZED', statusCode: 401 });
+    }
+    if (status === 429) {
+      throw new ApiException('محاولات كثيرة، يرجى الانتظار', { code: 'RATE_LIMITED', statusCode: 429 });
+    }
+    if (status === 500 || status === 502 || status === 503) {
+      throw new ApiException(serverMessage ?? 'تعذر الاتصال بالخادم، حاول مرة أخرى', {
+        code: 'SERVER_ERROR',
+        statusCode: status,
+      });
+    }
+    throw new ApiException(serverMessage ?? 'حدث خطأ غير متوقع', { code: 'UNKNOWN_ERROR', statusCode: status });
+  }
+
+  _safeDecode(text: string | null | undefined): unknown {
+    if (text == null || text.trim() === '') return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      devLog(`JSON decode error: ${error}`);
+      return null;
+    }
+  }
+
+  async _hasConnection(): Promise<boolean> {
+    try {
+      const kinds = await this.network().checkConnectivity();
+      return !kinds.includes('none');
+    } catch {
+      return true;
+    }
+  }
+
+  async _getJsonCached(url: string, key: string): Promise<unknown> {
+    if (!this.cache) return this._handleResponse(await this._requestWithRetry(this._request('GET', url)));
+    const cache = this.cache;
+    if (await this._hasConnection()) {
+      try {
+        const answer = this._handleResponse(await this._requestWithRetry(this._request('GET', url)));
+        if (answer != null) {
+          void cache.write(key, JSON.stringify(answer));
+          this.servedFromCache.delete(key);
+        }
+        return answer;
+      } catch (failure) {
+        const entry = await cache.readEntry(key);
+        if (entry == null) throw failure;
+        devLog(`Network failed (${String(failure)}), serving cached "${key}"`);
+        this.servedFromCache.set(key, entry.updatedAt);
+        return this._safeDecode(entry.json);
+      }
+    }
+    const entry = await cache.readEntry(key);
+    if (entry == null) {
+      throw new ApiException('لا يوجد اتصال بالإنترنت ولا توجد بيانات محفوظة مسبقاً', { code: 'NO_CONNECTION' });
+    }
+    devLog(`Offline mode: serving cached "${key}"`);
+    this.servedFromCache.set(key, entry.updatedAt);
+    return this._safeDecode(entry.json);
+  }
+
+  /**
+   * When the last answer for `key` came from the cache rather than the server,
+   * the time that answer was stored (ms since 1970); otherwise undefined.
+   */
+  cachedAt(key: string): number | undefined {
+    return this.servedFromCache.get(key);
+  }
+
+  async clearCache(): Promise<void> {
+    this.servedFromCache.clear();
+    if (this.cache) await this.cache.clearAll();
+  }
+
+  /** Builds the function that sends one attempt of a request. */
+  _request(method: HttpRequest['method'], url: string, body?: HttpRequest['body'], headers = this._headers): RawRequest {
+    const request: HttpRequest = { method, url, headers, body };
+    if (body instanceof FormData) {
+      // the browser sets the multipart boundary itself
+      const { 'Content-Type': _omit, ...rest } = headers;
+      request.headers = rest;
+    }
+    return (signal) => this.client.send(request, signal);
+  }
+
+  _url(path: string, query: Record<string, string | number | null | undefined> = {}): string {
+    const url = new URL(path, this.baseUrl);
+    for (const [name, value] of Object.entries(query)) {
+      if (value !== null && value !== undefined) url.searchParams.set(name, String(value));
+    }
+    return url.href;
+  }
+
+  // ------------------------------------------------------ the shared patterns
+
+  /** Read pattern, up to the decoded answer: token check, URL, key, network or cache. */
+  async _read(options: ReadOptions): Promise<unknown> {
+    this._ensureAuthenticated();
+    const studentId = options.studentId ?? null;
+    const url = this._url(options.path, { ...options.query, student_id: studentId });
+    if (options.cached === false) {
+      return this._handleResponse(await this._requestWithRetry(this._request('GET', url)));
+    }
+    const key = options.fixedKey ?? `${options.keyPrefix}${studentId ?? 'self'}`;
+    return this._getJsonCached(url, key);
+  }
+
+  /** Read pattern with the envelope check: the records of `data`, and the whole answer. */
+  async _readList<T>(options: ListReadOptions<T>): Promise<{ items: T[]; answer: JsonObject }> {
+    const answer = await this._read(options);
+    if (!isJsonObject(answer) || answer.status !== 'success') {
+      throw new ApiException(options.errorText, { code: 'INVALID_DATA' });
+    }
+    return { items: mapRecords(answer.data, options.fromJson), answer };
+  }
+
+  /** Action pattern: an authenticated POST whose answer must say "success". */
+  async _action(options: ActionOptions): Promise<JsonObject> {
+    this._ensureAuthenticated();
+    const body = options.body instanceof FormData ? options.body : JSON.stringify(options.body);
+    const answer = this._handleResponse(
+      await this._requestWithRetry(this._request('POST', this._url(options.path), body)),
+    );
+    return requireSuccess(answer, options.defaultMessage, options.code);
+  }
+
+  /** A POST whose answer is not looked at (mark-read requests). */
+  async _fireAndForget(path: string, body: JsonObject): Promise<void> {
+    this._ensureAuthenticated();
+    await this._requestWithRetry(this._request('POST', this._url(path), JSON.stringify(body)));
+  }
+
+  // ------------------------------------------------------- account endpoints
+
+  async login(username: string, password: string): Promise<LoginAnswer> {
+    const body = JSON.stringify({ username: username.trim(), password });
+    const request = this._request('POST', this._url('api_login.php'), body, { 'Content-Type': 'application/json' });
+    const answer = this._handleResponse(await this._requestWithRetry(request), { omitBodyFromLog: true });
+    const ok = requireSuccess(answer, 'فشل تسجيل الدخول', 'LOGIN_FAILED') as LoginAnswer;
+    if (ok.token != null) this.token = readText(ok.token);
+    return ok;
+  }
+
+  async changePassword(newPassword: string): Promise<void> {
+    await this._action({
+      path: 'change_password.php',
+      body: { new_password: newPassword },
+      defaultMessage: 'تعذّر تغيير كلمة السر',
+      code: 'CHANGE_PASSWORD_FAILED',
+    });
+  }
+
+  async fetchAllStudents(): Promise<StudentModel[]> {
+    const answer = await this._read({ path: 'students.php', cached: false });
+    const list = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.data : undefined;
+    if (!Array.isArray(list) || !list.every(isJsonObject)) {
+      throw new ApiException('قائمة الطلاب غير صالحة', { code: 'INVALID_DATA' });
+    }
+    return list.map((item) => StudentModel.fromJson(item));
+  }
+}
+
+// ------------------------------------------------------------------ helpers
+
+/** The body's `message`: present, not null, on an object answer. */
+export function messageOf(body: unknown): string | null {
+  if (!isJsonObject(body) || body.message == null) return null;
+  return readText(body.message);
+}
+
+/** The action check: the answer object when its status is "success". */
+export function requireSuccess(answer: unknown, defaultMessage: string, code: string): JsonObject {
+  if (isJsonObject(answer) && answer.status === 'success') return answer;
+  throw new ApiException(messageOf(answer) ?? defaultMessage, { code });
+}
+
+/** `data` of a success envelope as records; null data is an empty list. */
+export function mapRecords<T>(data: unknown, fromJson: (json: JsonObject) => T): T[] {
+  if (data == null) return [];
+  if (!Array.isArray(data)) throw new TypeError(`Expected a list but got ${typeof data}`);
+  return data.map((item) => {
+    if (!isJsonObject(item)) throw new TypeError(`Expected an object but got ${JSON.stringify(item)}`);
+    return fromJson(item);
+  });
+}
+
+const ASCII_NAMES = new Set(['us-ascii', 'ascii', 'iso646-us', 'us', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'cp367', 'ibm367', 'csascii']);
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+
+/** The body as text, by the charset of `Content-Type`. */
+export function decodeBodyText(response: HttpResponse): string {
+  const contentType = response.headers['content-type'] ?? '';
+  const [mime, ...params] = contentType.split(';').map((part) => part.trim());
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
+      charset = param.slice(eq + 1).trim().replace(/^"|"$/g, '').toLowerCase();
+    }
+  }
+  const bytes = response.bodyBytes;
+  if (charset == null) {
+    return mime.toLowerCase() === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);
+  }
+  if (UTF8_NAMES.has(charset)) return decodeUtf8(bytes);
+  if (ASCII_NAMES.has(charset)) return decodeAscii(bytes);
+  return decodeLatin1(bytes);
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+/** True ISO-8859-1: every byte is the code point of the same value. */
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
+/** US-ASCII; bytes above 0x7F are not ASCII and read as U+FFFD. */
+function decodeAscii(bytes: Uint8Array): string {
+  return decodeLatin1(bytes).replace(/[\u0080-\u00ff]/g, '\uFFFD');
+}

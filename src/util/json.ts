@@ -1,0 +1,54 @@
+// Tolerant readers for JSON values from the server. Every record uses these,
+// so "12", 12 and 12.0 all read the same way everywhere.
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value's text form, or null when missing/null. */
+export function readText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
+
+/** Text form, or `fallback` when missing/null. */
+export function readTextOr(value: unknown, fallback: string): string {
+  return readText(value) ?? fallback;
+}
+
+/** The value's text form parsed as an integer; null when missing or not a whole number. */
+export function readInt(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  const text = readText(value)!.trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export function readIntOr(value: unknown, fallback: number): number {
+  return readInt(value) ?? fallback;
+}
+
+/** A number from a number or a numeric text; null otherwise. */
+export function readNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** The app's truth rule: JSON true, the number 1 or the text "1". */
+export function readBool(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}
+
+/** The JSON text of a decoded value, as it is stored or sent again. */
+export function toJsonText(value: unknown): string {
+  return JSON.stringify(value);
+}
