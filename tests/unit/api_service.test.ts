@@ -115,7 +115,7 @@ describe('retry rule', () => {
     server.setHandler((_, res) => {
       if (++calls === 2) json(res, 200, { status: 'success', data: [] });
     });
-    await expect(api().fetchAllStudents()).resolves.toEqual([]);
+    await expect(api({ clock: fastClock(300) }).fetchAllStudents()).resolves.toEqual([]);
     expect(server.requests).toHaveLength(2);
   });
 

@@ -1,0 +1,15 @@
+import { expect, test } from '@playwright/test';
+
+test('the built app loads right to left, in Arabic, in Cairo, without page errors', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  const text = page.getByText('بوابة الطالب').first();
+  await expect(text).toBeVisible();
+  const font = await text.evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(font).toContain('Cairo');
+  expect(await page.evaluate(() => document.fonts.check('16px Cairo', 'بوابة'))).toBe(true);
+  expect(errors).toEqual([]);
+});
