@@ -34,6 +34,7 @@ export const realClock: ApiClock = {
 
 export const ATTEMPT_TIMEOUT_MS = 15_000;
 const MAX_RETRIES = 2;
+export const ACTIVITY_TIMEOUT_MS = 8_000;
 
 type RawRequest = (signal: AbortSignal) => Promise<HttpResponse>;
 
@@ -297,6 +298,34 @@ export class ApiService {
   async _fireAndForget(path: string, body: JsonObject): Promise<void> {
     this._ensureAuthenticated();
     await this._requestWithRetry(this._request('POST', this._url(path), JSON.stringify(body)));
+  }
+
+  // ------------------------------------------------------------ activity log
+
+  /** Best-effort activity report: one attempt, 8 s at most, never throws. */
+  async logActivity(actionType: string, studentId: number | null = null, durationSecs: number | null = null): Promise<void> {
+    if (this.token == null) return;
+    const body: JsonObject = { action_type: actionType };
+    if (studentId != null) body.student_id = studentId;
+    if (durationSecs != null) body.duration_secs = durationSecs;
+    const controller = new AbortController();
+    let cancel = () => {};
+    try {
+      const response = await Promise.race([
+        this._request('POST', this._url('log_activity.php'), JSON.stringify(body))(controller.signal),
+        new Promise<never>((_, reject) => {
+          cancel = this.clock.setTimer(ACTIVITY_TIMEOUT_MS, () => {
+            reject(new Error('no answer within 8 s'));
+            controller.abort();
+          });
+        }),
+      ]);
+      devLog(`logActivity(${actionType}) -> ${response.status}`);
+    } catch (error) {
+      devLog(`logActivity failed (ignored): ${error}`);
+    } finally {
+      cancel();
+    }
   }
 
   // ------------------------------------------------------- account endpoints

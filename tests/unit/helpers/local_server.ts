@@ -13,7 +13,7 @@ export type Handler = (req: SeenRequest, res: ServerResponse) => void | Promise<
 
 /** A real HTTP server on 127.0.0.1 with a swappable handler. */
 export async function startLocalServer(initial?: Handler) {
-  let handler: Handler = initial ?? ((_, res) => res.end());
+  let handler: Handler = initial ?? ((_, res) => void res.end());
   const requests: SeenRequest[] = [];
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
