@@ -18,13 +18,13 @@ const port = Number(process.env.E2E_PORT ?? 8091);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  outputDir: 'e2e/out/artifacts',
+  outputDir: `e2e/out/artifacts-${port}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   workers: 1,
   fullyParallel: false,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: 'e2e/out/results.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_RESULTS ?? 'e2e/out/results.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
@@ -39,7 +39,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx server/main.ts --test-controls',
-    env: { PORT: String(port), DATA_DIR: 'e2e/out/server-data', APP_DIR: 'dist' },
+    env: { PORT: String(port), DATA_DIR: `e2e/out/server-data-${port}`, APP_DIR: process.env.E2E_APP_DIR ?? 'dist' },
     url: `http://127.0.0.1:${port}/api/openapi.json`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -4,12 +4,24 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
+import './theme/brand.css';
 import './theme/fonts.css';
+import { ApiService } from './services/api_service';
+import { LocalCacheService } from './services/local_cache_service';
+import { createAppServices } from './providers/app_services';
 import { StudentApp } from './student_app';
 
-setupIonicReact({ mode: 'md' });
+// Every start goes through the startup gate, whatever address the page was left on.
+if (location.pathname !== '/' && !location.pathname.endsWith('/index.html')) {
+  history.replaceState(null, '', '/');
+}
 
-createRoot(document.getElementById('root')!).render(<StudentApp />);
+setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true });
+
+const services = createAppServices(new ApiService({ cache: new LocalCacheService() }));
+
+createRoot(document.getElementById('root')!).render(<StudentApp services={services} />);

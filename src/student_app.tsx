@@ -1,18 +1,28 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense } from 'react';
+import { Route } from 'react-router-dom';
+import { AppServicesProvider, type AppServices } from './providers/app_services';
+import { StartupGate } from './startup_gate';
+import { HomeShell } from './screens/home_shell';
 
-export function StudentApp() {
+const LoginScreen = lazy(() => import('./screens/login_screen'));
+
+/** The root: shared objects, Arabic right-to-left frame and the page routes. */
+export function StudentApp({ services }: { services: AppServices }) {
   return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>بوابة الطالب</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <p>مرحباً بك في بوابة الطالب</p>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <AppServicesProvider services={services}>
+      <IonApp>
+        <IonReactRouter>
+          <Suspense fallback={null}>
+            <IonRouterOutlet>
+              <Route path="/" element={<StartupGate />} />
+              <Route path="/login" element={<LoginScreen />} />
+              <Route path="/home" element={<HomeShell />} />
+            </IonRouterOutlet>
+          </Suspense>
+        </IonReactRouter>
+      </IonApp>
+    </AppServicesProvider>
   );
 }

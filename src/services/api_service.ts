@@ -1,9 +1,12 @@
 import { devLog } from '../platform/dev_log';
 import { networkMonitor, type NetworkMonitor } from '../platform/network';
-import { isJsonObject, readText, type JsonObject } from '../util/json';
+import { isJsonObject, readInt, readText, type JsonObject } from '../util/json';
 import { ApiException } from './api_exception';
 import { FetchHttpClient, HttpFormatError, type HttpClient, type HttpRequest, type HttpResponse } from './http_client';
 import { StudentModel } from '../models/student_model';
+import { Sibling, Student } from '../models/student';
+import { NotificationItem } from '../models/notification_item';
+
 import { settings } from './settings';
 
 export { ApiException } from './api_exception';
@@ -298,6 +301,53 @@ export class ApiService {
   async _fireAndForget(path: string, body: JsonObject): Promise<void> {
     this._ensureAuthenticated();
     await this._requestWithRetry(this._request('POST', this._url(path), JSON.stringify(body)));
+  }
+
+  // -------------------------------------------------------- student session
+
+  async fetchStudentData(targetStudentId: number | null = null): Promise<Student> {
+    const answer = await this._read({ path: 'get_student.php', keyPrefix: 'student_data_', studentId: targetStudentId });
+    const record = isJsonObject(answer) ? (answer.status === 'success' ? answer.data : answer) : null;
+    if (!isJsonObject(record)) throw new ApiException('بيانات الطالب غير صالحة', { code: 'INVALID_DATA' });
+    return Student.fromJson(record);
+  }
+
+  async fetchSiblings(): Promise<Sibling[]> {
+    const answer = await this._read({ path: 'siblings.php', fixedKey: 'siblings_list' });
+    const list = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.data : undefined;
+    if (!Array.isArray(list) || !list.every(isJsonObject)) {
+      throw new ApiException('بيانات الإخوة غير صالحة', { code: 'INVALID_DATA' });
+    }
+    return list.map((item) => Sibling.fromJson(item));
+  }
+
+  // ---------------------------------------------------------- notifications
+
+  async fetchNotifications(studentId: number | null = null): Promise<{ items: NotificationItem[]; unreadCount: number }> {
+    const { items, answer } = await this._readList({
+      path: 'get_notifications.php',
+      keyPrefix: 'notifications_',
+      studentId,
+      errorText: 'تعذر جلب الإشعارات',
+      fromJson: (json) => NotificationItem.fromJson(json),
+    });
+    return { items, unreadCount: readInt(answer.unread_count) ?? 0 };
+  }
+
+  async markNotificationsRead(studentId: number | null = null): Promise<void> {
+    await this._fireAndForget('mark_notifications_read.php', studentId != null ? { student_id: studentId } : {});
+  }
+
+  /** Sends the push token; a refused answer is logged, not thrown. */
+  async registerFcmToken(token: string, platform: string): Promise<void> {
+    this._ensureAuthenticated();
+    const body = JSON.stringify({ fcm_token: token, platform });
+    const response = await this._requestWithRetry(this._request('POST', this._url('register_fcm_token.php'), body));
+    try {
+      this._handleResponse(response);
+    } catch (error) {
+      devLog(`FCM token registration failed: ${error}`);
+    }
   }
 
   // ------------------------------------------------------------ activity log

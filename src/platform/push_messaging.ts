@@ -1,0 +1,125 @@
+// Push messaging (Firebase Cloud Messaging through @capacitor/push-notifications).
+// In the browser there is no push: `available` is false and nothing is set up.
+import { isNativePlatform } from './runtime';
+
+export interface PushMessage {
+  /** The notification part; absent for a data-only message. */
+  notification: { title: string; body: string } | null;
+  data: Record<string, unknown>;
+}
+
+export interface PushMessaging {
+  readonly available: boolean;
+  requestPermission(): Promise<boolean>;
+  /** Alert, badge and sound while the app is in the foreground. */
+  setForegroundPresentation(): Promise<void>;
+  /** The device's current token, or null. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): void;
+  onForegroundMessage(listener: (message: PushMessage) => void): void;
+  onMessageOpened(listener: (message: PushMessage) => void): void;
+  /** The message whose notification launched the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+type Plugin = typeof import('@capacitor/push-notifications').PushNotifications;
+
+function toMessage(n: { title?: string; body?: string; data?: unknown }): PushMessage {
+  const hasNotification = n.title != null || n.body != null;
+  return {
+    notification: hasNotification ? { title: n.title ?? '', body: n.body ?? '' } : null,
+    data: (n.data as Record<string, unknown>) ?? {},
+  };
+}
+
+function capacitorPush(): PushMessaging {
+  let plugin: Promise<Plugin> | null = null;
+  const load = () => (plugin ??= import('@capacitor/push-notifications').then((m) => m.PushNotifications));
+  let firstToken: Promise<string | null> | null = null;
+  const refreshListeners: Array<(t: string) => void> = [];
+  const openedListeners: Array<(m: PushMessage) => void> = [];
+  let launchMessage: PushMessage | null = null;
+  let openedSeen = false;
+
+  return {
+    available: true,
+    async requestPermission() {
+      const p = await load();
+      const result = await p.requestPermissions();
+      return result.receive === 'granted';
+    },
+    async setForegroundPresentation() {
+      // set in capacitor.config.json (PushNotifications.presentationOptions)
+    },
+    getToken() {
+      firstToken ??= load().then(
+        (p) =>
+          new Promise<string | null>((resolve) => {
+            let settled = false;
+            void p.addListener('registration', (t) => {
+              if (!settled) {
+                settled = true;
+                resolve(t.value);
+              } else {
+                refreshListeners.forEach((l) => l(t.value));
+              }
+            });
+            void p.addListener('registrationError', () => {
+              if (!settled) {
+                settled = true;
+                resolve(null);
+              }
+            });
+            void p.register();
+          }),
+      );
+      return firstToken;
+    },
+    onTokenRefresh(listener) {
+      refreshListeners.push(listener);
+    },
+    onForegroundMessage(listener) {
+      void load().then((p) => p.addListener('pushNotificationReceived', (n) => listener(toMessage(n))));
+    },
+    onMessageOpened(listener) {
+      openedListeners.push(listener);
+      void load().then((p) =>
+        p.addListener('pushNotificationActionPerformed', (action) => {
+          const message = toMessage(action.notification);
+          if (!openedSeen) {
+            openedSeen = true;
+            launchMessage = message;
+          }
+          openedListeners.forEach((l) => l(message));
+        }),
+      );
+    },
+    async getInitialMessage() {
+      // Capacitor delivers the launching notification as an "action performed"
+      // event, which onMessageOpened already handles.
+      return launchMessage;
+    },
+  };
+}
+
+const noPush: PushMessaging = {
+  available: false,
+  requestPermission: async () => false,
+  setForegroundPresentation: async () => {},
+  getToken: async () => null,
+  onTokenRefresh: () => {},
+  onForegroundMessage: () => {},
+  onMessageOpened: () => {},
+  getInitialMessage: async () => null,
+};
+
+let current: PushMessaging | null = null;
+
+export function pushMessaging(): PushMessaging {
+  current ??= isNativePlatform() ? capacitorPush() : noPush;
+  return current;
+}
+
+export function setPushMessaging(next: PushMessaging | null): void {
+  current = next;
+}

@@ -1,0 +1,94 @@
+import { devLog } from '../platform/dev_log';
+import { localNotifications, type LocalNotifications, type NotificationChannel } from '../platform/local_notifications';
+import { pushMessaging, type PushMessage, type PushMessaging } from '../platform/push_messaging';
+import type { ApiService } from './api_service';
+
+export const NOTIFICATION_CHANNEL: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'إشعارات بوابة الطالب',
+  description: 'إشعارات فورية من إدارة المدرسة (واجبات، غياب، درجات...)',
+  importance: 4,
+  showBadge: true,
+  sound: undefined, // the default sound
+  vibration: true,
+  lights: false,
+};
+
+const DEFAULT_ICON = 'ic_launcher';
+
+/** What the service refreshes when a message arrives. */
+export interface NotificationRefresher {
+  fetchNotifications(): Promise<void>;
+}
+
+/** Push set-up, token registration and foreground notices. */
+export class NotificationService {
+  readonly api: ApiService;
+  initialized = false;
+  // Android notification ids are 32-bit; start from the clock so ids differ across runs
+  private nextId = Math.floor(Date.now() / 1000) % 1_000_000_000;
+  private readonly push: () => PushMessaging;
+  private readonly local: () => LocalNotifications;
+
+  constructor(api: ApiService, options: { push?: () => PushMessaging; local?: () => LocalNotifications } = {}) {
+    this.api = api;
+    this.push = options.push ?? pushMessaging;
+    this.local = options.local ?? localNotifications;
+  }
+
+  get localNotifications(): LocalNotifications {
+    return this.local();
+  }
+
+  async init(store: NotificationRefresher): Promise<void> {
+    if (this.initialized) return;
+    this.initialized = true;
+    await this._initLocalNotifications();
+    const push = this.push();
+    if (!push.available) return;
+    await push.requestPermission();
+    await push.setForegroundPresentation();
+    const token = await push.getToken();
+    if (token) void this._registerToken(token);
+    push.onTokenRefresh((fresh) => void this._registerToken(fresh));
+    push.onForegroundMessage((message) => {
+      void (async () => {
+        try {
+          await this._showLocalNotification(message);
+        } catch (error) {
+          devLog(`Local notification failed: ${error}`);
+        }
+        void store.fetchNotifications();
+      })();
+    });
+    push.onMessageOpened(() => void store.fetchNotifications());
+    const initial = await push.getInitialMessage();
+    if (initial) void store.fetchNotifications();
+  }
+
+  async _initLocalNotifications(): Promise<void> {
+    await this.local().initialize(DEFAULT_ICON, NOTIFICATION_CHANNEL);
+  }
+
+  async _registerToken(token: string): Promise<void> {
+    try {
+      await this.api.registerFcmToken(token, 'android');
+    } catch (error) {
+      devLog(`FCM token registration failed: ${error}`);
+    }
+  }
+
+  async _showLocalNotification(message: PushMessage): Promise<void> {
+    if (!message.notification) return;
+    // a fresh id per message, so notices do not replace one another
+    const id = this.nextId++;
+    await this.local().show({
+      id,
+      title: message.notification.title,
+      body: message.notification.body,
+      channelId: NOTIFICATION_CHANNEL.id,
+      smallIcon: DEFAULT_ICON,
+      extra: {},
+    });
+  }
+}

@@ -1,0 +1,116 @@
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { appLifecycle } from './platform/app_lifecycle';
+import { useAppServices } from './providers/app_services';
+import { AppStartupScreen } from './widgets/app_startup_screen';
+import { NoConnectionScreen } from './widgets/no_connection_screen';
+import { HomeShell } from './screens/home_shell';
+
+const LoginScreen = lazy(() => import('./screens/login_screen'));
+
+export type StartupPhase = 'checkingAuth' | 'loadingProfile' | 'loadingNotifications' | 'registeringPush' | 'error' | 'ready';
+
+export const PHASE_MESSAGES: Record<Exclude<StartupPhase, 'error' | 'ready'>, string> = {
+  checkingAuth: 'جاري التحقق من الدخول...',
+  loadingProfile: 'جاري تحميل بياناتك...',
+  loadingNotifications: 'جاري جلب إشعارات كل الحسابات...',
+  registeringPush: 'جاري تفعيل الإشعارات الفورية...',
+};
+
+/** Restores a saved sign-in, preloads the student's data, then shows the shell or the login screen. */
+export function StartupGate() {
+  const { api, auth, store, notifications } = useAppServices();
+  const router = useIonRouter();
+  const [phase, setPhase] = useState<StartupPhase>('checkingAuth');
+  // whether the ready phase shows the shell; decided once on entering it
+  const [homeWhenReady, setHomeWhenReady] = useState(false);
+  const shown = useRef(false);
+
+  const ready = useCallback(() => {
+    if (!shown.current) return;
+    setHomeWhenReady(auth.isLoggedIn);
+    setPhase('ready');
+  }, [auth]);
+
+  const run = useCallback(async () => {
+    setPhase('checkingAuth');
+    await auth.tryAutoLogin();
+    if (!auth.isLoggedIn) return ready();
+    const token = await auth.getToken();
+    if (!token) return ready();
+    api.token = token;
+    if (!shown.current) return;
+    setPhase('loadingProfile');
+    await store.fetchCoreData();
+    if (store.error != null) {
+      if (shown.current) setPhase('error');
+      return;
+    }
+    if (!shown.current) return;
+    setPhase('loadingNotifications');
+    await store.fetchNotifications();
+    if (!shown.current) return;
+    setPhase('registeringPush');
+    try {
+      await notifications.init(store);
+    } catch {
+      // push is optional: the app works without it
+    }
+    ready();
+  }, [api, auth, store, notifications, ready]);
+
+  useEffect(() => {
+    shown.current = true;
+    void run();
+    const unsubscribe = appLifecycle().onChange((state) => {
+      if (!shown.current || !auth.isLoggedIn) return;
+      if (state === 'paused' || state === 'detached') {
+        store.endActiveViewSession();
+      } else if (state === 'resumed') {
+        const id = store.viewedStudentId;
+        if (id != null) store.startViewSessionExternally(id);
+      }
+    });
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+    // runs once, when the gate is first shown
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const logout = useCallback(async () => {
+    await store.logout();
+    await auth.tryAutoLogin();
+    router.push('/login', 'root', 'replace');
+  }, [store, auth, router]);
+
+  if (phase === 'ready') {
+    return homeWhenReady ? (
+      <HomeShell />
+    ) : (
+      <Suspense fallback={<AppStartupScreen message={PHASE_MESSAGES.checkingAuth} />}>
+        <LoginScreen />
+      </Suspense>
+    );
+  }
+  if (phase === 'error') {
+    return (
+      <IonPage>
+        <IonContent>
+          <div style={{ paddingTop: 'env(safe-area-inset-top)', minHeight: '100%' }}>
+            <NoConnectionScreen onRetry={() => void run()} isRetrying={false} onLogout={() => void logout()} />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return (
+    <IonPage>
+      <AppStartupScreen message={PHASE_MESSAGES[phase]} />
+      <span hidden data-testid="startup-phase">
+        {phase}
+      </span>
+    </IonPage>
+  );
+}

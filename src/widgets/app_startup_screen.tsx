@@ -1,0 +1,50 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import logo from '../assets/images/logo.png';
+import './app_startup_screen.css';
+
+const FADE_MS = 250;
+
+/** The startup splash: logo with a pulsing halo, the school's name and the phase message. */
+export function AppStartupScreen({ message }: { message: string }) {
+  // the old message fades out while the new one fades in
+  const [shown, setShown] = useState<{ current: string; previous: string | null }>({ current: message, previous: null });
+  useEffect(() => {
+    if (message === shown.current) return;
+    setShown({ current: message, previous: shown.current });
+    const id = setTimeout(() => setShown((s) => ({ ...s, previous: null })), FADE_MS);
+    return () => clearTimeout(id);
+  }, [message, shown]);
+
+  return (
+    <div className="startup" data-testid="startup-screen">
+      <div className="startup__logo-wrap">
+        <div className="startup__halo" />
+        <div className="startup__logo">
+          <img src={logo} alt="" />
+        </div>
+      </div>
+      <h1 className="startup__title">مدرسة اللومورية</h1>
+      <p className="startup__subtitle">بوابة الطالب</p>
+      <IonSpinner name="circular" className="startup__spinner" />
+      <div className="startup__message" aria-live="polite">
+        {shown.previous != null && <Fading key={`out-${shown.previous}`} text={shown.previous} out />}
+        <Fading key={shown.current} text={shown.current} testId="startup-message" />
+      </div>
+    </div>
+  );
+}
+
+/** A text that fades in when it mounts, or out when `out` is set. */
+function Fading({ text, out = false, testId }: { text: string; out?: boolean; testId?: string }) {
+  const [opacity, setOpacity] = useState(out ? 1 : 0);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setOpacity(out ? 0 : 1));
+    return () => cancelAnimationFrame(id);
+  }, [out]);
+  return (
+    <span data-testid={testId} aria-hidden={out || undefined} style={{ opacity }}>
+      {text}
+    </span>
+  );
+}
