@@ -1,0 +1,70 @@
+import { json, startLocalServer, type SeenRequest } from './local_server';
+
+/** Answers of a small school for the session store: a student, siblings and notifications. */
+export interface FakeSchool {
+  students: Record<number, Record<string, unknown>>;
+  primary: number;
+  siblings: Array<Record<string, unknown>>;
+  notifications: Record<number, { data: unknown[]; unread_count: unknown }>;
+  /** Per path: a status to answer with instead (for failure cases). */
+  failures: Map<string, number>;
+  /** Per student id: a status for its requests. */
+  failingStudents: Map<number, number>;
+  /** Student ids whose requests lose their connection. */
+  droppedStudents: Set<number>;
+}
+
+export async function startFakeSchool(school: FakeSchool) {
+  const server = await startLocalServer();
+  server.setHandler((req: SeenRequest, res) => {
+    const path = req.path.replace('/api/', '');
+    const sid = req.query.get('student_id') ?? (req.body ? (JSON.parse(req.body).student_id as number | undefined)?.toString() : undefined);
+    const id = sid != null ? Number(sid) : school.primary;
+    if (school.droppedStudents.has(id)) return void res.socket?.destroy();
+    const failure = school.failures.get(path) ?? school.failingStudents.get(id);
+    if (failure) return json(res, failure, { message: 'عطل في الخادم' });
+    switch (path) {
+      case 'get_student.php':
+        return json(res, 200, { status: 'success', data: school.students[id] });
+      case 'siblings.php':
+        return json(res, 200, { status: 'success', data: school.siblings });
+      case 'get_notifications.php':
+        return json(res, 200, { status: 'success', ...(school.notifications[id] ?? { data: [], unread_count: 0 }) });
+      case 'mark_notifications_read.php':
+      case 'log_activity.php':
+        return json(res, 200, { status: 'success' });
+      default:
+        return json(res, 404, { message: 'not found' });
+    }
+  });
+  return server;
+}
+
+export function familyOfThree(): FakeSchool {
+  return {
+    primary: 1041,
+    students: {
+      1041: { student_id: 1041, student_name: 'خالد حداد', gender: 'male', grade_name: 'الصف السابع' },
+      1042: { student_id: 1042, student_name: 'سامي حداد', gender: 'male', grade_name: 'الصف الرابع' },
+      1043: { student_id: 1043, student_name: 'ليلى حداد', gender: 'female', grade_name: 'الصف الثاني' },
+    },
+    siblings: [
+      { student_id: 1042, student_name: 'سامي حداد', gender: 'male' },
+      { student_id: 1043, student_name: 'ليلى حداد', gender: 'female' },
+    ],
+    notifications: {
+      1041: {
+        data: [
+          { id: 1, title: 'واجب جديد', type: 'homework', is_read: 0, created_at: '2026-12-18 09:00:00' },
+          { id: 2, title: 'غياب', type: 'absence', is_read: 1, created_at: '2026-12-17 09:00:00' },
+        ],
+        unread_count: '3',
+      },
+      1042: { data: [{ id: 3, title: 'امتحان', type: 'exam', is_read: '1', created_at: '2026-12-19 10:00:00' }], unread_count: 1 },
+      1043: { data: [], unread_count: 0 },
+    },
+    failures: new Map(),
+    failingStudents: new Map(),
+    droppedStudents: new Set(),
+  };
+}

@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../../src/services/api_service';
+import { AuthService } from '../../src/services/auth_service';
+import { ActivityService } from '../../src/services/activity_service';
+import { StudentProvider } from '../../src/providers/student_provider';
+import { memorySecureStore } from '../../src/platform/secure_storage';
+import { Sibling } from '../../src/models/student';
+import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
+import { fastClock } from './helpers/local_server';
+
+let school: FakeSchool;
+let server: Awaited<ReturnType<typeof startFakeSchool>>;
+
+beforeAll(async () => {
+  school = familyOfThree();
+  server = await startFakeSchool(school);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  Object.assign(school, familyOfThree());
+  server.requests.length = 0;
+});
+
+function makeStore(token: string | null = 'tok') {
+  const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
+  const storage = memorySecureStore(token ? { auth_token: token } : {});
+  const auth = new AuthService(storage);
+  const store = new StudentProvider(api, { auth, activity: new ActivityService(api) });
+  return { api, auth, storage, store };
+}
+
+const requestsTo = (path: string) => server.requests.filter((r) => r.path === `/api/${path}`);
+
+describe('core data', () => {
+  it('loads the student and the siblings and lists the own account first', async () => {
+    const { store, api } = makeStore();
+    let notified = 0;
+    store.addListener(() => notified++);
+    await store.fetchCoreData();
+    expect(store.error).toBeNull();
+    expect(api.token).toBe('tok');
+    expect(store.student?.studentName).toBe('خالد حداد');
+    expect(store.primaryStudentId).toBe(1041);
+    expect(store.selectedStudentId).toBeNull();
+    expect(store.accounts.map((a) => [a.id, a.name, a.isActive, a.gender])).toEqual([
+      [1041, 'خالد حداد', true, 'male'],
+      [1042, 'سامي حداد', false, 'male'],
+      [1043, 'ليلى حداد', false, 'female'],
+    ]);
+    expect(requestsTo('get_student.php')[0].query.has('student_id')).toBe(false);
+    expect(notified).toBe(2);
+    expect(store.isLoading).toBe(false);
+  });
+
+  it('a student without siblings has one active account', async () => {
+    school.siblings = [];
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    expect(store.accounts).toEqual([{ id: 1041, name: 'خالد حداد', isActive: true, unreadCount: 0, gender: 'male' }]);
+  });
+
+  it('a failing siblings request leaves the student as it was and keeps the failure text', async () => {
+    const { store } = makeStore();
+    school.failures.set('siblings.php', 500);
+    await store.fetchCoreData();
+    expect(store.student).toBeNull();
+    expect(store.error).toBe('عطل في الخادم');
+    expect(store.primaryStudentId).toBeNull();
+  });
+
+  it('without a saved token fails with the sign-in text and sends nothing', async () => {
+    const { store } = makeStore(null);
+    await store.fetchCoreData();
+    expect(store.error).toBe('غير موثّق، يرجى تسجيل الدخول');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('names accounts "أنا" and "غير معروف" when their names are missing', async () => {
+    school.siblings = [{ student_id: 1042, student_name: '' }];
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    store.accountNames.delete(1041);
+    expect(store.accounts.map((a) => a.name)).toEqual(['أنا', 'غير معروف']);
+  });
+});
+
+describe('switching accounts', () => {
+  it('views a sibling, clears the per-student lists and loads its notifications', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    store.homework = ['own homework'];
+    store.announcements = ['school news'];
+    server.requests.length = 0;
+    await store.switchToAccount(1043);
+    expect(store.selectedStudentId).toBe(1043);
+    expect(store.student?.studentName).toBe('ليلى حداد');
+    expect(store.homework).toEqual([]);
+    expect(store.announcements).toEqual(['school news']);
+    expect(store.accounts.find((a) => a.isActive)?.id).toBe(1043);
+    expect(requestsTo('get_student.php')[0].query.get('student_id')).toBe('1043');
+    await expect.poll(() => requestsTo('get_notifications.php').map((r) => r.query.get('student_id'))).toEqual(['1043']);
+  });
+
+  it('a failed switch keeps the viewed account and still loads that sibling\'s notifications', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    store.homework = ['own homework'];
+    school.failingStudents.set(1042, 503);
+    await store.switchToSibling(new Sibling(1042, 'سامي حداد', 'male'));
+    expect(store.selectedStudentId).toBeNull();
+    expect(store.student?.studentId).toBe(1041);
+    expect(store.homework).toEqual(['own homework']);
+    expect(store.error).toBe('عطل في الخادم');
+    await expect.poll(() => requestsTo('get_notifications.php').map((r) => r.query.get('student_id'))).toEqual(['1042']);
+  });
+
+  it('ignores an id that is neither the own account nor a sibling, and the active one', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    server.requests.length = 0;
+    await store.switchToAccount(9999);
+    await store.switchToAccount(1041);
+    expect(server.requests).toHaveLength(0);
+    expect(store.selectedStudentId).toBeNull();
+  });
+
+  it('switching back clears the sibling\'s lists but keeps the school\'s', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    await store.switchToAccount(1042);
+    store.homework = ['sibling homework'];
+    store.exams = ['sibling exam'];
+    store.announcements = ['school news'];
+    await store.switchToAccount(1041);
+    expect(store.selectedStudentId).toBeNull();
+    expect(store.student?.studentId).toBe(1041);
+    expect(store.homework).toEqual([]);
+    expect(store.exams).toEqual([]);
+    expect(store.announcements).toEqual(['school news']);
+  });
+
+  it('a failed switch back leaves the sibling viewed, with its record and lists', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    await store.switchToAccount(1042);
+    store.homework = ['sibling homework'];
+    school.failingStudents.set(1041, 500);
+    await store.switchToAccount(1041);
+    expect(store.selectedStudentId).toBe(1042);
+    expect(store.student?.studentId).toBe(1042);
+    expect(store.homework).toEqual(['sibling homework']);
+    expect(store.error).toBe('عطل في الخادم');
+  });
+});
+
+describe('logout', () => {
+  it('forgets everything and later loads fail until a new sign-in', async () => {
+    const { store, api, storage, auth } = makeStore();
+    await store.fetchCoreData();
+    await store.fetchNotifications();
+    store.announcements = ['x'];
+    await store.logout();
+    expect(storage.data.has('auth_token')).toBe(false);
+    expect(auth.isLoggedIn).toBe(false);
+    expect(api.token).toBeNull();
+    expect(store.student).toBeNull();
+    expect(store.accounts).toEqual([]);
+    expect(store.announcements).toEqual([]);
+    expect(store.unreadNotifications).toBe(0);
+    expect(store.notifications).toEqual([]);
+    await store.fetchCoreData();
+    expect(store.error).toBe('غير موثّق، يرجى تسجيل الدخول');
+  });
+});
+
+describe('notifications', () => {
+  it('loads every account at once, the own one without student_id', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    server.requests.length = 0;
+    await store.fetchNotifications();
+    expect(requestsTo('get_notifications.php').map((r) => r.query.get('student_id')).sort()).toEqual([null, '1042', '1043'].sort());
+    expect(store.unreadForAccount(1041)).toBe(3);
+    expect(store.unreadForAccount(1042)).toBe(1);
+    expect(store.unreadNotifications).toBe(4);
+    // "1" as text is not read
+    expect(store.notificationsForAccount(1042)[0].isRead).toBe(false);
+    expect(store.notifications.map((n) => n.id)).toEqual([3, 1, 2]);
+    expect(store.notifications[0]).toMatchObject({ ownerId: 1042, ownerName: 'سامي حداد', ownerGender: 'male' });
+    expect(store.unreadCountForTypes(['homework', 'absence'])).toBe(1);
+  });
+
+  it('does nothing without a signed-in account', async () => {
+    const { store } = makeStore();
+    let notified = 0;
+    store.addListener(() => notified++);
+    await store.fetchNotifications();
+    expect(notified).toBe(0);
+    expect(store.unreadCountForTypes(['homework'])).toBe(0);
+  });
+
+  it('keeps an account\'s previous list when its answer is malformed', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    await store.fetchNotifications();
+    school.notifications[1041] = { data: [{ id: 'oops' }], unread_count: 7 };
+    school.notifications[1043] = { data: [], unread_count: 2 };
+    await store.fetchNotifications();
+    expect(store.unreadForAccount(1041)).toBe(3);
+    expect(store.notificationsForAccount(1041)).toHaveLength(2);
+    expect(store.unreadForAccount(1043)).toBe(2);
+  });
+
+  it('marks read only accounts with unread items, and a failing one keeps its count', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    await store.fetchNotifications();
+    server.requests.length = 0;
+    school.droppedStudents.add(1042);
+    school.failingStudents.set(1041, 500);
+    await store.markNotificationsRead();
+    const marked = requestsTo('mark_notifications_read.php').map((r) => JSON.parse(r.body));
+    // 1043 has no unread items; the own account is marked without student_id
+    expect(marked).toContainEqual({});
+    expect(marked.filter((b) => b.student_id === 1043)).toHaveLength(0);
+    // an HTTP error answer still counts as done: the answer is not looked at
+    expect(store.unreadForAccount(1041)).toBe(0);
+    expect(store.notificationsForAccount(1041).every((n) => n.isRead)).toBe(true);
+    // a lost connection (after its retries) leaves the account as it was
+    expect(store.unreadForAccount(1042)).toBe(1);
+    expect(store.notificationsForAccount(1042)[0].isRead).toBe(false);
+  });
+
+  it('sends nothing when every count is 0', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    store.unreadByAccount.set(1041, 0);
+    server.requests.length = 0;
+    await store.markNotificationsRead();
+    expect(server.requests).toHaveLength(0);
+  });
+});
