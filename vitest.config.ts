@@ -11,6 +11,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['tests/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
+          setupFiles: ['tests/unit/setup.ts'],
           testTimeout: 20000,
         },
       },
