@@ -14,11 +14,14 @@ import { ApiService } from './services/api_service';
 import { LocalCacheService } from './services/local_cache_service';
 import { createAppServices } from './providers/app_services';
 import { StudentApp } from './student_app';
+import { applyClampedTextSize } from './platform/text_size';
 
 // Every start goes through the startup gate, whatever address the page was left on.
 if (location.pathname !== '/' && !location.pathname.endsWith('/index.html')) {
   history.replaceState(null, '', '/');
 }
+
+void applyClampedTextSize();
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true });
 
