@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorEnvelope, envelope, type Schema } from '../schemas.ts';
+import type { Account, School, StudentRow } from '../school.ts';
+import { requestOrigin } from '../school.ts';
+
+export interface EndpointContext<Q, B> {
+  req: FastifyRequest;
+  reply: FastifyReply;
+  school: School;
+  query: Q;
+  body: B;
+  /** The signed-in account (endpoints without authentication never read it). */
+  account: Account;
+  /** The student the request is about: `student_id` of the query or body when given (family-checked), else the signed-in one. */
+  viewed: () => StudentRow;
+  /** `scheme://host` of the request. */
+  origin: string;
+  now: Date;
+}
+
+export interface EndpointResult {
+  data: unknown;
+  message?: string | null;
+  [key: string]: unknown;
+}
+
+export interface EndpointDef<Q, B> {
+  method: 'GET' | 'POST';
+  /** File name under /api/, e.g. `get_homework.php`. */
+  file: string;
+  tag: string;
+  summary: string;
+  description?: string;
+  /** false for the login request; every other endpoint needs the bearer token. */
+  auth?: boolean;
+  query?: Record<string, Schema>;
+  requiredQuery?: string[];
+  /** JSON body fields. */
+  body?: Record<string, Schema>;
+  requiredBody?: string[];
+  /** Extra request body content types (multipart), keyed by media type. */
+  extraBodies?: Record<string, Schema>;
+  data: Schema;
+  /** Keys of the answer that stand beside `data`. */
+  extra?: Record<string, Schema>;
+  /** Replaces the whole success schema (the login answer, which may also be a refusal). */
+  successSchema?: Schema;
+  errors?: number[];
+  handle: (ctx: EndpointContext<Q, B>) => EndpointResult | Promise<EndpointResult>;
+}
+
+const ERROR_DESCRIPTIONS: Record<number, string> = {
+  400: 'Invalid request fields',
+  401: 'Missing or unknown bearer token',
+  403: "A student_id outside the signed-in family; nothing about that student is revealed",
+  404: 'Unknown record',
+  413: 'Attachment too large',
+  415: 'Unsupported content type',
+  429: 'Too many failed logins for this identifier within 10 minutes',
+};
+
+export function defineEndpoint<Q = Record<string, never>, B = Record<string, never>>(
+  app: FastifyInstance,
+  school: School,
+  def: EndpointDef<Q, B>,
+): void {
+  const auth = def.auth !== false;
+  const schema: Record<string, unknown> = {
+    tags: [def.tag],
+    summary: def.summary,
+    operationId: def.file.replace(/\.php$/, ''),
+    response: {
+      200: { description: 'Success envelope', ...(def.successSchema ?? envelope(def.data, def.extra)) },
+    },
+  };
+  if (def.description) schema.description = def.description;
+  if (auth) schema.security = [{ bearerAuth: [] }];
+  if (def.query) {
+    schema.querystring = { type: 'object', properties: def.query, required: def.requiredQuery ?? [] };
+  }
+  if (def.body) {
+    const json = { type: 'object', properties: def.body, required: def.requiredBody ?? [] };
+    schema.body = def.extraBodies
+      ? { content: { 'application/json': { schema: json }, ...Object.fromEntries(Object.entries(def.extraBodies).map(([k, s]) => [k, { schema: s }])) } }
+      : json;
+  }
+  const errors = new Set([400, ...(auth ? [401, 403] : []), ...(def.errors ?? [])]);
+  for (const code of errors) {
+    (schema.response as Record<number, unknown>)[code] = { description: ERROR_DESCRIPTIONS[code] ?? 'Error', ...errorEnvelope };
+  }
+
+  app.route({
+    method: def.method,
+    url: `/api/${def.file}`,
+    schema,
+    handler: async (req, reply) => {
+      const account = auth ? school.authenticate(req) : (null as unknown as Account);
+      const query = (req.query ?? {}) as Q;
+      const body = (req.body ?? {}) as B;
+      const requested =
+        (body as { student_id?: number }).student_id ?? (query as { student_id?: number }).student_id ?? undefined;
+      const ctx: EndpointContext<Q, B> = {
+        req,
+        reply,
+        school,
+        query,
+        body,
+        account,
+        viewed: () => school.viewed(account, requested),
+        origin: requestOrigin(req),
+        now: school.now(),
+      };
+      if (auth && requested !== undefined) ctx.viewed(); // refuse another family's id before doing anything
+      const result = await def.handle(ctx);
+      return { status: 'success', message: null, ...result };
+    },
+  });
+}

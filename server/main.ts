@@ -1,0 +1,56 @@
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildServer } from './app.ts';
+import { FAMILIES } from './seed/content.ts';
+
+const args = new Set(process.argv.slice(2));
+const env = process.env;
+
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST ?? '127.0.0.1';
+const dataDir = resolve(env.DATA_DIR ?? 'server/data');
+const appDir = resolve(env.APP_DIR ?? 'dist');
+const testControls = args.has('--test-controls') || env.DEMO_TEST_CONTROLS === '1';
+const reseed = args.has('--reset');
+const seedOnly = args.has('--seed-only');
+
+function printAccounts(): void {
+  const rows = FAMILIES.flatMap((f) => f.children.map((c) => ({ code: c.code, phone: f.fatherPhone, password: c.password, name: c.name, role: c.role })));
+  console.log('Demo accounts (sign in with the identifier or the father\'s phone number):');
+  for (const r of rows) {
+    console.log(`  ${r.code.padEnd(6)} phone ${r.phone}  password ${r.password.padEnd(9)} ${r.name} - ${r.role}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const app = buildServer({ dataDir, appDir, testControls, reseed, logger: { level: 'warn' } });
+  if (seedOnly) {
+    await app.ready();
+    await app.close();
+    console.log(`Demo data written to ${dataDir} in ${Math.round(performance.now() - started)} ms.`);
+    printAccounts();
+    return;
+  }
+  await app.listen({ port, host });
+  const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  console.log(`Lumora demo school server listening on ${address}`);
+  console.log(`  API: ${address}api/   contract (OpenAPI): ${address}api/openapi.json`);
+  console.log(`  data: ${dataDir}   app: ${appDir}${testControls ? '   test controls: ON (/__test/)' : ''}`);
+  console.log(`  ready in ${Math.round(performance.now() - started)} ms (process up ${Math.round(process.uptime() * 1000)} ms)`);
+  printAccounts();
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
