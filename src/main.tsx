@@ -10,6 +10,7 @@ import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
 import './theme/brand.css';
 import './theme/fonts.css';
+import './theme/app_theme.css';
 import { ApiService } from './services/api_service';
 import { LocalCacheService } from './services/local_cache_service';
 import { createAppServices } from './providers/app_services';
