@@ -33,8 +33,9 @@ function toMessage(n: { title?: string; body?: string; data?: unknown }): PushMe
 }
 
 function capacitorPush(): PushMessaging {
-  let plugin: Promise<Plugin> | null = null;
-  const load = () => (plugin ??= import('@capacitor/push-notifications').then((m) => m.PushNotifications));
+  // the plugin proxy answers `then`, so it travels inside an object, never as a promise's value
+  let plugin: Promise<{ p: Plugin }> | null = null;
+  const load = () => (plugin ??= import('@capacitor/push-notifications').then((m) => ({ p: m.PushNotifications })));
   let firstToken: Promise<string | null> | null = null;
   const refreshListeners: Array<(t: string) => void> = [];
   const openedListeners: Array<(m: PushMessage) => void> = [];
@@ -44,7 +45,7 @@ function capacitorPush(): PushMessaging {
   return {
     available: true,
     async requestPermission() {
-      const p = await load();
+      const { p } = await load();
       const result = await p.requestPermissions();
       return result.receive === 'granted';
     },
@@ -53,7 +54,7 @@ function capacitorPush(): PushMessaging {
     },
     getToken() {
       firstToken ??= load().then(
-        (p) =>
+        ({ p }) =>
           new Promise<string | null>((resolve) => {
             let settled = false;
             void p.addListener('registration', (t) => {
@@ -79,11 +80,11 @@ function capacitorPush(): PushMessaging {
       refreshListeners.push(listener);
     },
     onForegroundMessage(listener) {
-      void load().then((p) => p.addListener('pushNotificationReceived', (n) => listener(toMessage(n))));
+      void load().then(({ p }) => p.addListener('pushNotificationReceived', (n) => listener(toMessage(n))));
     },
     onMessageOpened(listener) {
       openedListeners.push(listener);
-      void load().then((p) =>
+      void load().then(({ p }) =>
         p.addListener('pushNotificationActionPerformed', (action) => {
           const message = toMessage(action.notification);
           if (!openedSeen) {

@@ -6,20 +6,22 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
+// Capacitor plugin proxies answer every property, `then` included, so they are
+// never returned from an async function as they are (await would call `then`).
 async function plugin() {
-  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-  return SecureStorage;
+  const module = await import('@aparajita/capacitor-secure-storage');
+  return { storage: module.SecureStorage };
 }
 
 const capacitorSecureStore: SecureStore = {
   async get(key) {
-    return (await plugin()).getItem(key);
+    return (await plugin()).storage.getItem(key);
   },
   async set(key, value) {
-    await (await plugin()).setItem(key, value);
+    await (await plugin()).storage.setItem(key, value);
   },
   async remove(key) {
-    await (await plugin()).removeItem(key);
+    await (await plugin()).storage.removeItem(key);
   },
 };
 
