@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Clock } from './lib/time.ts';
-import { fileReceiver, MAX_UPLOAD_BYTES } from './lib/uploads.ts';
+import { discardUploads, fileReceiver, MAX_UPLOAD_BYTES } from './lib/uploads.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerChatRoutes } from './routes/chat.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
@@ -82,6 +82,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // Streams of media files may still be open at shutdown; a demo server closes them at once.
+    forceCloseConnections: true,
     ajv: { customOptions: { formats: { binary: true } } },
   });
   app.decorate('school', school);
@@ -167,6 +169,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    // A refused request keeps none of the files it uploaded.
+    discardUploads(dataDir, req);
     if (err instanceof ApiError) {
       for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
       return sendError(reply, err.statusCode, err.message);

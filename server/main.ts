@@ -33,7 +33,9 @@ async function main(): Promise<void> {
     return;
   }
   await app.listen({ port, host });
-  const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  const bound = app.server.address();
+  const boundPort = typeof bound === 'object' && bound ? bound.port : port;
+  const address = `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}/`;
   console.log(`Lumora demo school server listening on ${address}`);
   console.log(`  API: ${address}api/   contract (OpenAPI): ${address}api/openapi.json`);
   console.log(`  data: ${dataDir}   app: ${appDir}${testControls ? '   test controls: ON (/__test/)' : ''}`);

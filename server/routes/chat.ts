@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../lib/endpoint.ts';
 import { formatDateTime } from '../lib/time.ts';
-import { discardUploads, uploadsOf } from '../lib/uploads.ts';
+import { uploadsOf } from '../lib/uploads.ts';
 import { arr, chatMessageRecord, conversationRecord, int, obj, studentIdField } from '../schemas.ts';
 import { ApiError, type School, type StudentRow } from '../school.ts';
 import { SUPERVISOR_REPLIES } from '../seed/content.ts';
@@ -207,45 +207,40 @@ export function registerChatRoutes(app: FastifyInstance, school: School): ChatSt
     data: chatMessageRecord,
     errors: [404, 413, 415],
     handle: ({ req, body, viewed, origin, now }) => {
-      try {
-        const student = viewed();
-        const conversation = chat.visible(student, body.conversation_id);
-        if (conversation.type === 'group' && conversation.is_locked === 1) {
-          throw new ApiError(403, 'المحادثة الجماعية مقفولة من المشرف حالياً');
-        }
-        const upload = uploadsOf(req).find((u) => u.field === 'attachment');
-        const text = (body.text ?? '').trim();
-        if (!text && !upload) throw new ApiError(400, 'الرسالة فاضية');
-        const stamp = formatDateTime(now);
-        const fileId = upload
-          ? Number(
-              db
-                .prepare('INSERT INTO files (url_path, disk_path, file_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-                .run(`uploads/${upload.relPath}`, upload.relPath, upload.fileName, upload.mimeType, upload.size, stamp).lastInsertRowid,
-            )
-          : null;
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO chat_messages (conversation_id, sender_type, sender_id, sender_name, text, file_id, created_at)
-               VALUES (?, 'student', ?, ?, ?, ?, ?)`,
-            )
-            .run(conversation.id, student.id, student.name, text, fileId, stamp).lastInsertRowid,
-        );
-        if (conversation.type === 'private' && conversation.supervisor_id !== null) {
-          const supervisorId = conversation.supervisor_id;
-          school.later(school.chatReplyDelayMs, () => {
-            chat.markRead(conversation.id, 'supervisor', supervisorId);
-            chat.addSupervisorMessage(conversation.id, SUPERVISOR_REPLIES[id % SUPERVISOR_REPLIES.length], school.now());
-          });
-        }
-        const row = db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;
-        const supervisorRead = conversation.supervisor_id === null ? 0 : chat.lastRead(conversation.id, 'supervisor', conversation.supervisor_id);
-        return { data: chat.messageJson(row, student, origin, chat.lastRead(conversation.id, 'student', student.id), supervisorRead), message: 'تم الإرسال' };
-      } catch (err) {
-        discardUploads(school.dataDir, req);
-        throw err;
+      const student = viewed();
+      const conversation = chat.visible(student, body.conversation_id);
+      if (conversation.type === 'group' && conversation.is_locked === 1) {
+        throw new ApiError(403, 'المحادثة الجماعية مقفولة من المشرف حالياً');
       }
+      const upload = uploadsOf(req).find((u) => u.field === 'attachment');
+      const text = (body.text ?? '').trim();
+      if (!text && !upload) throw new ApiError(400, 'الرسالة فاضية');
+      const stamp = formatDateTime(now);
+      const fileId = upload
+        ? Number(
+            db
+              .prepare('INSERT INTO files (url_path, disk_path, file_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+              .run(`uploads/${upload.relPath}`, upload.relPath, upload.fileName, upload.mimeType, upload.size, stamp).lastInsertRowid,
+          )
+        : null;
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO chat_messages (conversation_id, sender_type, sender_id, sender_name, text, file_id, created_at)
+             VALUES (?, 'student', ?, ?, ?, ?, ?)`,
+          )
+          .run(conversation.id, student.id, student.name, text, fileId, stamp).lastInsertRowid,
+      );
+      if (conversation.type === 'private' && conversation.supervisor_id !== null) {
+        const supervisorId = conversation.supervisor_id;
+        school.later(school.chatReplyDelayMs, () => {
+          chat.markRead(conversation.id, 'supervisor', supervisorId);
+          chat.addSupervisorMessage(conversation.id, SUPERVISOR_REPLIES[id % SUPERVISOR_REPLIES.length], school.now());
+        });
+      }
+      const row = db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;
+      const supervisorRead = conversation.supervisor_id === null ? 0 : chat.lastRead(conversation.id, 'supervisor', conversation.supervisor_id);
+      return { data: chat.messageJson(row, student, origin, chat.lastRead(conversation.id, 'student', student.id), supervisorRead), message: 'تم الإرسال' };
     },
   });
 

@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, type ServerOptions } from '../app.ts';
+
+/** Wednesday 12 March 2025, 10:30 local time: every seeded date is relative to it. */
+export const SEED_DAY = new Date(2025, 2, 12, 10, 30, 0);
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: { now: Date };
+  /** Logs in and returns the bearer token. */
+  login: (username: string, password?: string) => Promise<string>;
+  get: (path: string, token?: string) => Promise<{ status: number; body: Record<string, unknown> & { data: unknown }; headers: Record<string, unknown> }>;
+  post: (path: string, body: unknown, token?: string) => Promise<{ status: number; body: Record<string, unknown> & { data: unknown }; headers: Record<string, unknown> }>;
+  reset: () => Promise<void>;
+  close: () => Promise<void>;
+}
+
+export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-server-'));
+  const clock = { now: new Date(SEED_DAY) };
+  const app = buildServer({
+    dataDir,
+    testControls: true,
+    now: () => new Date(clock.now),
+    scryptCost: 1024,
+    chatReplyDelayMs: 80,
+    ...extra,
+  });
+  await app.ready();
+
+  const call = async (opts: InjectOptions) => {
+    const res = await app.inject(opts);
+    let body: Record<string, unknown> & { data: unknown } = { data: undefined };
+    if (res.body) {
+      try {
+        body = JSON.parse(res.body);
+      } catch {
+        body = { data: undefined, raw: res.body };
+      }
+    }
+    return { status: res.statusCode, body, headers: res.headers as Record<string, unknown> };
+  };
+  const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+
+  const server: TestServer = {
+    app,
+    dataDir,
+    clock,
+    login: async (username, password = 'demo1234') => {
+      const res = await call({ method: 'POST', url: '/api/api_login.php', payload: { username, password } });
+      if (res.body.status !== 'success' || typeof res.body.token !== 'string') {
+        throw new Error(`login of ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
+      }
+      return res.body.token;
+    },
+    get: (path, token) => call({ method: 'GET', url: `/api/${path}`, headers: auth(token) }),
+    post: (path, body, token) => call({ method: 'POST', url: `/api/${path}`, payload: body as object, headers: auth(token) }),
+    reset: async () => {
+      clock.now = new Date(SEED_DAY);
+      const res = await app.inject({ method: 'POST', url: '/__test/reset' });
+      if (res.statusCode !== 200) throw new Error(`reset failed: ${res.body}`);
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** The read endpoints of the API and the queries that select one record where needed. */
+export const READ_ENDPOINTS = [
+  'get_student.php',
+  'siblings.php',
+  'students.php',
+  'get_notifications.php',
+  'get_announcements.php',
+  'get_homework.php',
+  'get_exams.php',
+  'get_exam_schedule.php',
+  'get_absences.php',
+  'get_student_notes.php',
+  'get_weekly_schedule.php',
+  'get_calendar_events.php',
+  'get_curriculum.php',
+  'get_worksheets.php',
+  'get_chat_conversations.php',
+  'get_gallery.php',
+];
+
+export const DEMO_LOGINS: { username: string; password: string; id: number }[] = [
+  { username: 'S1041', password: 'demo1234', id: 1041 },
+  { username: 'S1042', password: 'demo1234', id: 1042 },
+  { username: 'S1043', password: 'demo1234', id: 1043 },
+  { username: 'S2051', password: 'demo1234', id: 2051 },
+  { username: 'S3061', password: 'temp1234', id: 3061 },
+  { username: 'S4071', password: 'demo1234', id: 4071 },
+];
+
+export const list = (body: { data: unknown }): Record<string, unknown>[] => body.data as Record<string, unknown>[];

@@ -1,0 +1,99 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+let appDir: string;
+const INDEX = '<!doctype html><html><head><script type="module" src="./assets/index-AbCd1234.js"></script></head><body></body></html>';
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'lumora-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), INDEX);
+  writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), 'console.log("app")');
+  writeFileSync(join(appDir, 'assets', 'sql-wasm.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  s = await startTestServer({ appDir });
+});
+afterAll(async () => {
+  await s.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+const page = (url: string, headers: Record<string, string> = {}) => s.app.inject({ url, headers });
+
+describe('the built app', () => {
+  it.each(['/', '/home', '/home/homework', '/login?next=1'])('serves index.html at %s with the security headers', async (url) => {
+    const res = await page(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toBe(INDEX);
+    const csp = String(res.headers['content-security-policy']);
+    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `)) ?? '';
+    expect(directive('default-src')).toBe("default-src 'self'");
+    expect(directive('script-src')).toContain("'wasm-unsafe-eval'");
+    expect(directive('script-src')).not.toContain("'unsafe-inline'");
+    expect(directive('style-src')).toContain("'unsafe-inline'");
+    for (const d of ['img-src', 'media-src']) {
+      expect(directive(d)).toContain('blob:');
+      expect(directive(d)).toContain('data:');
+    }
+    expect(directive('worker-src')).toContain('blob:');
+    expect(directive('connect-src')).toContain("'self'");
+    expect(directive('frame-src')).toBe('frame-src https:');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it('serves the assets with their types, also when asked for relative to a deep link', async () => {
+    for (const url of ['/assets/index-AbCd1234.js', '/home/assets/index-AbCd1234.js', '/home/homework/assets/index-AbCd1234.js']) {
+      const res = await page(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type'], url).toMatch(/javascript/);
+      expect(res.body).toBe('console.log("app")');
+    }
+    expect((await page('/assets/sql-wasm.wasm')).headers['content-type']).toBe('application/wasm');
+    expect((await page('/assets/missing-file.js')).statusCode).toBe(404);
+  });
+
+  it('keeps API answers in JSON, also for unknown API paths', async () => {
+    const res = await page('/api/nothing.php');
+    expect(res.statusCode).toBe(404);
+    expect(JSON.parse(res.body)).toMatchObject({ status: 'error', data: null });
+  });
+});
+
+describe('CORS', () => {
+  it.each(['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost'])('lets %s call the API with a bearer token', async (origin) => {
+    const pre = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/get_student.php',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    const res = await page('/api/get_student.php', { origin });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('does not open the API to other origins', async () => {
+    const res = await page('/api/get_student.php', { origin: 'https://evil.example' });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('without a built app', () => {
+  it('answers the root with a hint and still serves the API', async () => {
+    const bare = await startTestServer({ appDir: join(appDir, 'not-there') });
+    try {
+      const res = await bare.app.inject({ url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('npm run build');
+      expect((await bare.app.inject({ url: '/api/get_student.php' })).statusCode).toBe(401);
+    } finally {
+      await bare.close();
+    }
+  });
+});
