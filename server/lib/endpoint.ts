@@ -75,8 +75,8 @@ export function defineEndpoint<Q = Record<string, never>, B = Record<string, nev
   };
   if (def.description) schema.description = def.description;
   if (auth) schema.security = [{ bearerAuth: [] }];
-  if (def.query) {
-    schema.querystring = { type: 'object', properties: def.query, required: def.requiredQuery ?? [] };
+  if (def.query || def.method === 'GET') {
+    schema.querystring = { type: 'object', properties: def.query ?? {}, required: def.requiredQuery ?? [] };
   }
   if (def.body) {
     const json = { type: 'object', properties: def.body, required: def.requiredBody ?? [] };

@@ -88,6 +88,8 @@ export function fileReceiver(dataDir: string) {
   };
 }
 
-export function discardUploads(dataDir: string, req: FastifyRequest): void {
-  for (const u of uploadsOf(req)) rmSync(join(uploadsDir(dataDir), u.relPath), { force: true });
+/** Removes the files a request uploaded, except `keep`. */
+export function discardUploads(dataDir: string, req: FastifyRequest, keep?: Upload): void {
+  for (const u of uploadsOf(req)) if (u !== keep) rmSync(join(uploadsDir(dataDir), u.relPath), { force: true });
+  uploadsByRequest.set(req, keep ? [keep] : []);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../lib/endpoint.ts';
 import { formatDateTime } from '../lib/time.ts';
-import { uploadsOf } from '../lib/uploads.ts';
+import { discardUploads, uploadsOf } from '../lib/uploads.ts';
 import { arr, chatMessageRecord, conversationRecord, int, obj, studentIdField } from '../schemas.ts';
 import { ApiError, type School, type StudentRow } from '../school.ts';
 import { SUPERVISOR_REPLIES } from '../seed/content.ts';
@@ -213,6 +213,8 @@ export function registerChatRoutes(app: FastifyInstance, school: School): ChatSt
         throw new ApiError(403, 'المحادثة الجماعية مقفولة من المشرف حالياً');
       }
       const upload = uploadsOf(req).find((u) => u.field === 'attachment');
+      // Files under any other part name are not kept.
+      discardUploads(school.dataDir, req, upload);
       const text = (body.text ?? '').trim();
       if (!text && !upload) throw new ApiError(400, 'الرسالة فاضية');
       const stamp = formatDateTime(now);

@@ -30,9 +30,9 @@ export function parseRange(header: string, size: number): { start: number; end: 
   return { start, end };
 }
 
-const contentDisposition = (name: string): string => {
+const contentDisposition = (name: string, kind: 'inline' | 'attachment'): string => {
   const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
-  return `inline; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 };
 
 /** Serves the school's files at /uploads/ with their type, size, name and byte ranges. */
@@ -53,10 +53,13 @@ export function registerFileRoutes(app: FastifyInstance, school: School): void {
 
     const size = stat.size;
     const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    // Uploaded pages or scripts are never run in the site's origin: they are downloaded, sandboxed.
+    const active = /html|xml|svg|javascript|ecmascript/i.test(row.mime_type);
+    if (active) reply.header('content-security-policy', 'sandbox; default-src \'none\'');
     reply
       .header('content-type', row.mime_type)
       .header('accept-ranges', 'bytes')
-      .header('content-disposition', contentDisposition(row.file_name))
+      .header('content-disposition', contentDisposition(row.file_name, active ? 'attachment' : 'inline'))
       .header('cache-control', 'public, max-age=3600')
       .header('last-modified', stat.mtime.toUTCString())
       .header('etag', etag);

@@ -73,8 +73,16 @@ function takeFault(school: School, path: string): Fault | null {
 
 const ok = (data: unknown) => ({ status: 'success', data, message: null });
 
+const answer = {
+  200: {
+    type: 'object',
+    required: ['status', 'data', 'message'],
+    properties: { status: { type: 'string' }, data: {}, message: { type: ['string', 'null'] } },
+  },
+};
+
 export function registerTestControls(app: FastifyInstance, school: School, chat: ChatStore): void {
-  const hide = { hide: true };
+  const hide = { hide: true, response: answer };
 
   app.post('/__test/reset', { schema: hide }, async () => {
     await school.reseed();

@@ -71,6 +71,25 @@ describe('attachment upload', () => {
     expect(Buffer.from(await file.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
+  it('serves an uploaded page as a sandboxed download, never as a page of the site', async () => {
+    const sent = await upload({ conversation_id: '2' }, { bytes: Buffer.from('<script>alert(1)</script>'), name: 'x.html', type: 'text/html' });
+    const file = await fetch(sent.body.data.attachment!.file_url);
+    expect(file.headers.get('content-disposition')).toMatch(/^attachment;/);
+    expect(file.headers.get('content-security-policy')).toMatch(/^sandbox/);
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('refuses a multipart message whose file part is not named attachment, keeping no file', async () => {
+    const before = chatFiles().length;
+    const form = new FormData();
+    form.append('conversation_id', '2');
+    form.append('text', 'نص فقط');
+    form.append('other', new Blob([new Uint8Array(randomBytes(50))], { type: 'image/png' }), 'x.png');
+    const res = await fetch(`${base}/api/send_chat_message.php`, { method: 'POST', body: form, headers: { authorization: `Bearer ${karim}` } });
+    expect(res.status).toBe(400);
+    expect(chatFiles().length).toBe(before);
+  });
+
   it("sends for a sibling with the student_id field", async () => {
     const sent = await upload({ conversation_id: '4', text: 'من يزن', student_id: '1042' }, { bytes: randomBytes(100), name: 'a.jpg', type: 'image/jpeg' });
     expect(sent.status).toBe(200);
