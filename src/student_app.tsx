@@ -7,6 +7,7 @@ import { StartupGate } from './startup_gate';
 import { HomeShell } from './screens/home_shell';
 
 const LoginScreen = lazy(() => import('./screens/login_screen'));
+const ChangePasswordScreen = lazy(() => import('./screens/change_password_screen'));
 
 /** The root: shared objects, Arabic right-to-left frame and the page routes. */
 export function StudentApp({ services }: { services: AppServices }) {
@@ -18,6 +19,7 @@ export function StudentApp({ services }: { services: AppServices }) {
             <IonRouterOutlet>
               <Route path="/" element={<StartupGate />} />
               <Route path="/login" element={<LoginScreen />} />
+              <Route path="/change-password" element={<Suspense fallback={null}><ChangePasswordScreen /></Suspense>} />
               <Route path="/home" element={<HomeShell />} />
             </IonRouterOutlet>
           </Suspense>

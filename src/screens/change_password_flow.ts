@@ -1,0 +1,43 @@
+// The change-password screen's rules and its submit flow.
+import type { ApiService } from '../services/api_service';
+import { failureText, REQUIRED_TEXT } from './login_flow';
+
+export const MIN_LENGTH_TEXT = 'على الأقل 6 خانات';
+export const MISMATCH_TEXT = 'كلمتا السر غير متطابقتين';
+
+/** The new password, with surrounding white space removed: present and at least 6 characters. */
+export function validateNewPassword(value: string | null | undefined): string | null {
+  const trimmed = (value ?? '').trim();
+  if (trimmed === '') return REQUIRED_TEXT;
+  if (trimmed.length <= 5) return MIN_LENGTH_TEXT;
+  return null;
+}
+
+/** The confirmation: exactly the first field as typed, spaces included. */
+export function validateConfirmation(value: string | null | undefined, newPassword: string): string | null {
+  return (value ?? '') === newPassword ? null : MISMATCH_TEXT;
+}
+
+export interface ChangePasswordView {
+  isShown(): boolean;
+  update(patch: { isLoading?: boolean; errorMessage?: string | null }): void;
+  /** Replaces the screen with the home shell. */
+  openHome(): void;
+}
+
+/** Sends the (already validated) new password on the shared client and leads on to the home shell. */
+export async function submitNewPassword(
+  newPassword: string,
+  api: Pick<ApiService, 'changePassword'>,
+  view: ChangePasswordView,
+): Promise<void> {
+  view.update({ isLoading: true, errorMessage: null });
+  try {
+    await api.changePassword(newPassword.trim());
+    if (view.isShown()) view.openHome();
+  } catch (failure) {
+    if (view.isShown()) view.update({ errorMessage: failureText(failure) });
+  } finally {
+    if (view.isShown()) view.update({ isLoading: false });
+  }
+}

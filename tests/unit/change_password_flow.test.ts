@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../src/platform/dev_log';
+import { ApiService } from '../../src/services/api_service';
+import {
+  MIN_LENGTH_TEXT,
+  MISMATCH_TEXT,
+  submitNewPassword,
+  validateConfirmation,
+  validateNewPassword,
+} from '../../src/screens/change_password_flow';
+import { REQUIRED_TEXT, UNEXPECTED_ERROR_TEXT } from '../../src/screens/login_flow';
+import { fastClock, json, startLocalServer } from './helpers/local_server';
+
+let server: Awaited<ReturnType<typeof startLocalServer>>;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  setLogSink(null);
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+describe('field validation', () => {
+  it.each([
+    ['', REQUIRED_TEXT],
+    ['      ', REQUIRED_TEXT],
+    ['12345', MIN_LENGTH_TEXT],
+    // spaces around a password do not count towards its length
+    ['  12345  ', MIN_LENGTH_TEXT],
+    ['123456', null],
+    [' 123456 ', null],
+    ['كلمةسر', null],
+  ])('new password %j → %j', (value, message) => {
+    expect(validateNewPassword(value)).toBe(message);
+  });
+
+  it.each([
+    ['secret12', 'secret12', null],
+    ['secret12 ', 'secret12', MISMATCH_TEXT],
+    [' secret12', 'secret12', MISMATCH_TEXT],
+    ['Secret12', 'secret12', MISMATCH_TEXT],
+    ['', 'secret12', MISMATCH_TEXT],
+    // compared exactly as typed, also when the first field has spaces
+    [' secret12 ', ' secret12 ', null],
+  ])('confirmation %j for %j → %j', (value, first, message) => {
+    expect(validateConfirmation(value, first)).toBe(message);
+  });
+});
+
+function harness() {
+  const log: string[] = [];
+  const touchedWhileGone: string[] = [];
+  let gone = false;
+  const state = { isLoading: false, errorMessage: null as string | null };
+  const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
+  api.token = 'tmp-3061';
+  const view = {
+    isShown: () => !gone,
+    update(patch: { isLoading?: boolean; errorMessage?: string | null }) {
+      if (gone) touchedWhileGone.push(JSON.stringify(patch));
+      Object.assign(state, patch);
+      log.push(`update ${JSON.stringify(patch)}`);
+    },
+    openHome() {
+      if (gone) touchedWhileGone.push('openHome');
+      log.push('openHome');
+    },
+  };
+  return {
+    log,
+    state,
+    touchedWhileGone,
+    discard: () => (gone = true),
+    run: (password: string, target: Pick<ApiService, 'changePassword'> = api) => submitNewPassword(password, target, view),
+  };
+}
+
+describe('submitting', () => {
+  it('sends the trimmed password with the saved token, then replaces the screen with home', async () => {
+    server.setHandler((_, res) => json(res, 200, { status: 'success' }));
+    const h = harness();
+    await h.run('  newpass1 ');
+    expect(server.requests).toHaveLength(1);
+    const request = server.requests[0];
+    expect(request.path).toBe('/api/change_password.php');
+    expect(request.headers.authorization).toBe('Bearer tmp-3061');
+    expect(JSON.parse(request.body)).toEqual({ new_password: 'newpass1' });
+    expect(h.log).toEqual(['update {"isLoading":true,"errorMessage":null}', 'openHome', 'update {"isLoading":false}']);
+  });
+
+  it.each<[string, number, unknown, string]>([
+    ['refused with a message', 200, { status: 'error', message: 'كلمة السر ضعيفة' }, 'كلمة السر ضعيفة'],
+    ['refused without a message', 200, { status: 'error' }, 'تعذّر تغيير كلمة السر'],
+    ['HTTP 401', 401, { message: 'x' }, 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى'],
+    ['HTTP 500', 500, '', 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
+  ])('%s: the message under the fields, no navigation', async (_, status, body, message) => {
+    server.setHandler((__, res) => json(res, status, body));
+    const h = harness();
+    await h.run('newpass1');
+    expect(h.state).toEqual({ isLoading: false, errorMessage: message });
+    expect(h.log).not.toContain('openHome');
+  });
+
+  it('any other failure shows the general text', async () => {
+    const h = harness();
+    await h.run('newpass1', { changePassword: () => Promise.reject(new RangeError('boom')) });
+    expect(h.state.errorMessage).toBe(UNEXPECTED_ERROR_TEXT);
+  });
+
+  it.each([
+    ['success', { status: 'success' }],
+    ['failure', { status: 'error', message: 'x' }],
+  ])('a screen discarded while the request runs is not touched (%s)', async (_, body) => {
+    const h = harness();
+    server.setHandler((__, res) => {
+      h.discard();
+      json(res, 200, body);
+    });
+    await h.run('newpass1');
+    expect(h.touchedWhileGone).toEqual([]);
+    expect(h.log).toEqual(['update {"isLoading":true,"errorMessage":null}']);
+  });
+});
