@@ -1,0 +1,105 @@
+// Shared steps of the browser tests: the demo server's test controls, and a
+// signed-in start without going through the login screen.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** The web fallback of the secure storage keeps the token under this key. */
+export const TOKEN_STORAGE_KEY = 'capacitor-storage_auth_token';
+
+export const FAMILY = { username: 'S1041', phone: '0791000001', password: 'demo1234' } as const;
+export const SINGLE_CHILD = { username: 'S2051', password: 'demo1234' } as const;
+
+export interface RequestLogEntry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  has_authorization: boolean;
+  at: string;
+  body?: Record<string, unknown>;
+}
+
+export interface Fault {
+  /** Endpoint file name (`get_student.php`) or `*`. */
+  path: string;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+  /** How many requests the fault applies to; every request when missing. */
+  times?: number;
+}
+
+async function control(request: APIRequestContext, method: 'post' | 'get' | 'delete', path: string, data?: unknown) {
+  const response = await request[method](`/__test/${path}`, data === undefined ? undefined : { data });
+  expect(response.ok(), `${method.toUpperCase()} /__test/${path}: ${response.status()}`).toBe(true);
+  return (await response.json()) as { status: string; data: unknown };
+}
+
+/** Fresh seed data; every token, fault and logged request is forgotten. */
+export async function resetServer(request: APIRequestContext): Promise<void> {
+  await control(request, 'post', 'reset');
+}
+
+export async function setFault(request: APIRequestContext, fault: Fault): Promise<void> {
+  await control(request, 'post', 'fault', fault);
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await control(request, 'delete', 'fault');
+}
+
+/** Adds an unread notification for one account. */
+export async function addNotification(
+  request: APIRequestContext,
+  notification: { student_id: number; type: string; title: string; body?: string },
+): Promise<void> {
+  await control(request, 'post', 'notification', notification);
+}
+
+export async function serverRequests(request: APIRequestContext): Promise<RequestLogEntry[]> {
+  return (await control(request, 'get', 'requests')).data as RequestLogEntry[];
+}
+
+export async function clearServerRequests(request: APIRequestContext): Promise<void> {
+  await control(request, 'delete', 'requests');
+}
+
+/** Signs in through the API and returns the token. */
+export async function loginToken(request: APIRequestContext, username: string, password: string): Promise<string> {
+  const response = await request.post('/api/api_login.php', { data: { username, password } });
+  expect(response.ok()).toBe(true);
+  const answer = (await response.json()) as { status: string; token?: string; message?: string };
+  expect(answer.status, answer.message ?? '').toBe('success');
+  expect(typeof answer.token).toBe('string');
+  return answer.token!;
+}
+
+/** Puts the token where the app's secure storage finds it, before any script of the page runs. */
+export async function saveTokenBeforeLoad(page: Page, token: string): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      // only on the first load: a later reload must see what the app itself left (e.g. after logout)
+      try {
+        if (sessionStorage.getItem('__token_seeded') == null) {
+          localStorage.setItem(key, value);
+          sessionStorage.setItem('__token_seeded', '1');
+        }
+      } catch {
+        // a page without storage (about:blank)
+      }
+    },
+    [TOKEN_STORAGE_KEY, token] as const,
+  );
+}
+
+/** Signs in as `username` and opens the app on its home shell. */
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  username: string = FAMILY.username,
+  password: string = FAMILY.password,
+): Promise<void> {
+  await saveTokenBeforeLoad(page, await loginToken(request, username, password));
+  await page.goto('/');
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+}
