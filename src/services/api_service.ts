@@ -210,10 +210,8 @@ export class ApiService {
     if (await this._hasConnection()) {
       try {
         const answer = this._handleResponse(await this._requestWithRetry(this._request('GET', url)));
-        if (answer != null) {
-          void cache.write(key, JSON.stringify(answer));
-          this.servedFromCache.delete(key);
-        }
+        this.servedFromCache.delete(key);
+        if (answer != null) void cache.write(key, JSON.stringify(answer));
         return answer;
       } catch (failure) {
         const entry = await cache.readEntry(key);

@@ -1,0 +1,137 @@
+// Cost of a cached read next to decoding the same text: for answers of 10 kB,
+// 100 kB and 1 MB, the median time of `read` + `_safeDecode` and of a plain
+// `JSON.parse`, in Node on sql.js and in Chromium on the browser engine.
+//   npm run bench:cache            both halves
+//   npm run bench:cache -- --node  Node only
+import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import initSqlJs from 'sql.js';
+import { ApiService } from '../src/services/api_service';
+import { LocalCacheService } from '../src/services/local_cache_service';
+import { sqlJsEngine } from '../src/platform/sqlite';
+import { answerOfSize, measureCachedRead, type ReadFigures } from './bench_cache_measure';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const SIZES: Array<[string, number, number]> = [
+  ['10 kB', 10_000, 41],
+  ['100 kB', 100_000, 41],
+  ['1 MB', 1_000_000, 41],
+];
+const CSP = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'";
+
+function printTable(title: string, rows: Array<[string, ReadFigures]>) {
+  console.log(`\n${title}`);
+  console.log('size     cached read (ms)  JSON.parse (ms)  ratio   UTF-8 decode alone (ms)');
+  for (const [label, { cached, parse, utf8 }] of rows) {
+    const cells = [cached.toFixed(3).padStart(16), parse.toFixed(3).padStart(15), (cached / parse).toFixed(2).padStart(5), utf8.toFixed(3).padStart(23)];
+    console.log(`${label.padEnd(7)}  ${cells.join('  ')}`);
+  }
+}
+
+async function nodeHalf() {
+  const engine = sqlJsEngine(await initSqlJs());
+  const cache = new LocalCacheService({ engine: () => engine });
+  const api = new ApiService();
+  const rows: Array<[string, ReadFigures]> = [];
+  for (const [label, bytes, rounds] of SIZES) {
+    rows.push([label, await measureCachedRead(cache, api, `bench_${bytes}`, answerOfSize(bytes), rounds)]);
+  }
+  printTable(`Node ${process.version}, sql.js (in memory)`, rows);
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no chromium on PATH (or set CHROMIUM_PATH)');
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+/** Serves `dir` on 127.0.0.1 under the app's content security policy. */
+async function serve(dir: string) {
+  const server = createServer((req, res) => {
+    const asked = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = asked.endsWith('/') ? `${asked}index.html` : asked;
+    try {
+      const body = readFileSync(join(dir, path));
+      res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream', 'Content-Security-Policy': CSP });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
+}
+
+async function browserHalf() {
+  const { build } = await import('vite');
+  const { chromium } = await import('playwright-core');
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-cache-'));
+  const site = { close: () => {} } as { url?: string; close: () => void };
+  let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'error',
+      root: join(root, 'scripts', 'bench_cache_page'),
+      base: './',
+      publicDir: join(root, 'public'),
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    });
+    Object.assign(site, await serve(outDir));
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const launched = browser;
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => void launched.close().finally(() => process.exit(130)));
+    }
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    if (process.env.BENCH_DEBUG) {
+      page.on('console', (m) => console.error('page:', m.text()));
+      page.on('requestfailed', (r) => console.error('failed:', r.url()));
+      page.on('response', (r) => console.error('response:', r.status(), r.url()));
+    }
+    await page.addInitScript('globalThis.__name = (f) => f');
+    await page.goto(site.url!);
+    await page.waitForFunction(() => document.title === 'ready');
+    const rows: Array<[string, ReadFigures]> = [];
+    for (const [label, bytes, rounds] of SIZES) {
+      const text = answerOfSize(bytes);
+      const figures = await page.evaluate(([key, t, n]) => window.cacheBench.measure(key, t, n), [`bench_${bytes}`, text, rounds] as const);
+      rows.push([label, figures]);
+    }
+    await page.evaluate(() => window.cacheBench.clearAll());
+    const violations = await page.evaluate(() => window.cacheBench.violations());
+    printTable(`Chromium ${browser.version()}, jeep-sqlite (sql.js 1.11) on IndexedDB, CSP: ${CSP}`, rows);
+    if (violations.length || errors.length) console.log('page problems:', [...violations, ...errors]);
+  } finally {
+    await browser?.close();
+    site.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await nodeHalf();
+if (!process.argv.includes('--node')) await browserHalf();

@@ -1,0 +1,268 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiException, ApiService } from '../../src/services/api_service';
+import { LocalCacheService } from '../../src/services/local_cache_service';
+import { manualNetworkMonitor, type ConnectionKind } from '../../src/platform/network';
+import { setLogSink } from '../../src/platform/dev_log';
+import type { SqliteEngine, SqlValue } from '../../src/platform/sqlite';
+import { fastClock, json, startLocalServer } from './helpers/local_server';
+import { watchedEngine } from './helpers/sqljs';
+
+let server: Awaited<ReturnType<typeof startLocalServer>>;
+let logs: string[] = [];
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  setLogSink((line) => logs.push(line));
+});
+afterAll(async () => {
+  setLogSink(null);
+  await server.close();
+});
+afterEach(() => {
+  logs = [];
+  server.requests.length = 0;
+});
+
+const T0 = 1_700_000_000_000;
+
+/** An ApiService over a real local server and a real cache on sql.js. */
+async function setup(options: { baseUrl?: string; engine?: SqliteEngine } = {}) {
+  const watched = await watchedEngine();
+  const network = manualNetworkMonitor(['wifi']);
+  const cache = new LocalCacheService({ engine: () => options.engine ?? watched.engine, now: () => T0 });
+  const api = new ApiService({ baseUrl: options.baseUrl ?? server.baseUrl, cache, clock: fastClock(), network: () => network });
+  api.token = 'tok';
+  const homework = (studentId: number | null = null) => api._read({ path: 'get_homework.php', keyPrefix: 'homework_', studentId });
+  return { api, cache, network, homework, opened: watched.opened };
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error('expected an ApiException');
+}
+
+const ok = (data: unknown) => ({ status: 'success', data });
+
+describe('online', () => {
+  it('returns the answer and stores its JSON text under the key', async () => {
+    const { homework, cache, api } = await setup();
+    server.setHandler((_, res) => json(res, 200, '{ "status": "success",\n  "data": [ {"title": "واجب"} ] }'));
+    expect(await homework()).toEqual(ok([{ title: 'واجب' }]));
+    await expect.poll(() => cache.read('homework_self')).toBe('{"status":"success","data":[{"title":"واجب"}]}');
+    expect(api.cachedAt('homework_self')).toBeUndefined();
+  });
+
+  it('stores an answer whatever its status says', async () => {
+    const { homework, cache } = await setup();
+    server.setHandler((_, res) => json(res, 200, { status: 'error', message: 'لا يوجد' }));
+    await homework();
+    await expect.poll(() => cache.read('homework_self')).toBe('{"status":"error","message":"لا يوجد"}');
+  });
+
+  it('answers before the write is done', async () => {
+    const watched = await watchedEngine();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slowWrites: SqliteEngine = {
+      async open(options) {
+        const db = await watched.engine.open(options);
+        return {
+          query: (sql: string, params?: SqlValue[]) => db.query(sql, params),
+          close: () => db.close(),
+          execute: async (sql: string, params?: SqlValue[]) => {
+            await gate;
+            await db.execute(sql, params);
+          },
+        };
+      },
+    };
+    const { homework, cache } = await setup({ engine: slowWrites });
+    server.setHandler((_, res) => json(res, 200, ok([1])));
+    expect(await homework()).toEqual(ok([1]));
+    expect(await cache.read('homework_self')).toBeNull();
+    release();
+    await expect.poll(() => cache.read('homework_self')).toBe('{"status":"success","data":[1]}');
+  });
+
+  it('an empty 200 answer is none: neither stored nor thrown, and the old row stays', async () => {
+    const { homework, cache } = await setup();
+    await cache.write('homework_self', '{"status":"success","data":["old"]}');
+    server.setHandler((_, res) => json(res, 200, ''));
+    expect(await homework()).toBeNull();
+    server.setHandler((_, res) => json(res, 200, '   '));
+    expect(await homework()).toBeNull();
+    // a later write of the same key would land after these; give any stray write the time to land
+    await cache.write('other', '1');
+    expect(await cache.read('homework_self')).toBe('{"status":"success","data":["old"]}');
+  });
+});
+
+describe('failure with a stored row', () => {
+  it.each([
+    [500, { message: 'الخادم مشغول' }, 'ApiException: الخادم مشغول (Code: SERVER_ERROR, Status: 500)'],
+    [401, { message: 'x' }, 'ApiException: انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى (Code: UNAUTHORIZED, Status: 401)'],
+  ])('HTTP %i serves the row and marks it as old', async (status, body, failureText) => {
+    const { homework, cache, api } = await setup();
+    await cache.write('homework_self', '{"status":"success","data":["old"]}');
+    server.setHandler((_, res) => json(res, status, body));
+    expect(await homework()).toEqual(ok(['old']));
+    expect(server.requests).toHaveLength(1);
+    expect(api.cachedAt('homework_self')).toBe(T0);
+    expect(logs).toContain(`Network failed (${failureText}), serving cached "homework_self"`);
+  });
+
+  it('a server that cannot be reached serves the row after the three attempts', async () => {
+    const dead = await startLocalServer();
+    await dead.close();
+    const { homework, cache } = await setup({ baseUrl: dead.baseUrl });
+    await cache.write('homework_self', '"old"');
+    expect(await homework()).toBe('old');
+    expect(logs.filter((l) => l.startsWith('Request attempt'))).toHaveLength(3);
+    expect(logs.at(-1)).toBe(
+      'Network failed (ApiException: لا يوجد اتصال بالإنترنت أو الخادم غير متاح (Code: NO_CONNECTION, Status: null)), serving cached "homework_self"',
+    );
+  });
+
+  it('a stored text that is not JSON comes back as none', async () => {
+    const { homework, cache } = await setup();
+    await cache.write('homework_self', '{broken');
+    server.setHandler((_, res) => json(res, 500, ''));
+    expect(await homework()).toBeNull();
+  });
+
+  it('a fresh answer clears the old-data mark', async () => {
+    const { homework, cache, api } = await setup();
+    await cache.write('homework_self', '"old"');
+    server.setHandler((_, res) => json(res, 500, ''));
+    await homework();
+    expect(api.cachedAt('homework_self')).toBe(T0);
+    server.setHandler((_, res) => json(res, 200, ''));
+    await homework();
+    expect(api.cachedAt('homework_self')).toBeUndefined();
+    server.setHandler((_, res) => json(res, 500, ''));
+    await homework();
+    server.setHandler((_, res) => json(res, 200, ok([])));
+    await homework();
+    expect(api.cachedAt('homework_self')).toBeUndefined();
+  });
+});
+
+describe('failure without a row', () => {
+  it('throws the request\'s own exception, unchanged', async () => {
+    const { homework } = await setup();
+    server.setHandler((_, res) => json(res, 502, { message: 'صيانة' }));
+    const error = await failure(homework());
+    expect([error.message, error.code, error.statusCode]).toEqual(['صيانة', 'SERVER_ERROR', 502]);
+    expect(logs.some((l) => l.startsWith('Network failed'))).toBe(false);
+  });
+
+  it('passes the very same error object on', async () => {
+    const { api, cache } = await setup();
+    const thrown = new ApiException('x', { code: 'TIMEOUT' });
+    api._requestWithRetry = async () => {
+      throw thrown;
+    };
+    await expect(api._getJsonCached(server.baseUrl + 'get_homework.php', 'homework_self')).rejects.toBe(thrown);
+    await cache.write('homework_self', '"old"');
+    await expect(api._getJsonCached(server.baseUrl + 'get_homework.php', 'homework_self')).resolves.toBe('old');
+  });
+});
+
+describe('offline', () => {
+  it('without a row: the no-data message, and no request', async () => {
+    const { homework, network } = await setup();
+    network.set(['none']);
+    const error = await failure(homework());
+    expect([error.message, error.code, error.statusCode]).toEqual([
+      'لا يوجد اتصال بالإنترنت ولا توجد بيانات محفوظة مسبقاً',
+      'NO_CONNECTION',
+      null,
+    ]);
+    expect(server.requests).toHaveLength(0);
+    expect(logs).toEqual([]);
+  });
+
+  it('with a row: serves it without a request, and marks it as old', async () => {
+    const { homework, network, cache, api } = await setup();
+    await cache.write('homework_self', '{"status":"success","data":["old"]}');
+    network.set(['none']);
+    expect(await homework()).toEqual(ok(['old']));
+    expect(server.requests).toHaveLength(0);
+    expect(logs).toEqual(['Offline mode: serving cached "homework_self"']);
+    expect(api.cachedAt('homework_self')).toBe(T0);
+  });
+
+  it('without a cache the request is sent whatever the network says', async () => {
+    const network = manualNetworkMonitor(['none']);
+    const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock(), network: () => network });
+    api.token = 'tok';
+    server.setHandler((_, res) => json(res, 200, ok([])));
+    expect(await api._read({ path: 'get_homework.php', keyPrefix: 'homework_' })).toEqual(ok([]));
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('connectivity probe', () => {
+  it.each<[string, ConnectionKind[] | 'throws', boolean]>([
+    ['wifi', ['wifi'], true],
+    ['cellular', ['cellular'], true],
+    ['none', ['none'], false],
+    ['none among others', ['wifi', 'none'], false],
+    ['a probe that fails', 'throws', true],
+  ])('%s', async (_, kinds, online) => {
+    const api = new ApiService({
+      network: () => ({
+        checkConnectivity: async () => {
+          if (kinds === 'throws') throw new Error('no service');
+          return kinds;
+        },
+        onChange: () => () => {},
+      }),
+    });
+    expect(await api._hasConnection()).toBe(online);
+  });
+});
+
+describe('own account and siblings', () => {
+  it('are stored under their own keys and never mix', async () => {
+    const { homework, network } = await setup();
+    server.setHandler((req, res) => json(res, 200, ok([`for ${req.query.get('student_id') ?? 'self'}`])));
+    await homework();
+    await homework(7);
+    expect(server.requests.map((r) => r.query.get('student_id'))).toEqual([null, '7']);
+    network.set(['none']);
+    await expect.poll(() => homework(7).catch(() => null)).toEqual(ok(['for 7']));
+    expect(await homework()).toEqual(ok(['for self']));
+    expect(logs).toContain('Offline mode: serving cached "homework_7"');
+    expect(logs).toContain('Offline mode: serving cached "homework_self"');
+    const error = await failure(homework(8));
+    expect(error.message).toBe('لا يوجد اتصال بالإنترنت ولا توجد بيانات محفوظة مسبقاً');
+  });
+
+  it('a failing sibling request never falls back to the own account\'s row', async () => {
+    const { homework, cache } = await setup();
+    await cache.write('homework_self', '"self"');
+    server.setHandler((_, res) => json(res, 500, { message: 'm' }));
+    const error = await failure(homework(7));
+    expect(error.message).toBe('m');
+  });
+});
+
+describe('clearCache', () => {
+  it('empties the table and forgets the old-data marks', async () => {
+    const { api, cache, homework, network, opened } = await setup();
+    await cache.write('homework_self', '"old"');
+    await cache.write('siblings_list', '[]');
+    network.set(['none']);
+    await homework();
+    await api.clearCache();
+    expect(api.cachedAt('homework_self')).toBeUndefined();
+    expect(await opened[0].db.query('SELECT count(*) AS n FROM cache_store')).toEqual([{ n: 0 }]);
+    expect((await failure(homework())).code).toBe('NO_CONNECTION');
+  });
+});
