@@ -76,7 +76,6 @@ export function StartupGate() {
       unsubscribe();
     };
     // runs once, when the gate is first shown
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const logout = useCallback(async () => {
