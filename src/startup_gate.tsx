@@ -1,5 +1,6 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { appLifecycle } from './platform/app_lifecycle';
 import { useAppServices } from './providers/app_services';
 import { AppStartupScreen } from './widgets/app_startup_screen';
@@ -21,7 +22,9 @@ export const PHASE_MESSAGES: Record<Exclude<StartupPhase, 'error' | 'ready'>, st
 export function StartupGate() {
   const { api, auth, store, notifications } = useAppServices();
   const router = useIonRouter();
-  const [phase, setPhase] = useState<StartupPhase>('checkingAuth');
+  const [phase, setPhaseState] = useState<StartupPhase>('checkingAuth');
+  // each phase is painted before the next step starts, however short it is
+  const setPhase = useCallback((next: StartupPhase) => flushSync(() => setPhaseState(next)), []);
   // whether the ready phase shows the shell; decided once on entering it
   const [homeWhenReady, setHomeWhenReady] = useState(false);
   const shown = useRef(false);
@@ -30,7 +33,7 @@ export function StartupGate() {
     if (!shown.current) return;
     setHomeWhenReady(auth.isLoggedIn);
     setPhase('ready');
-  }, [auth]);
+  }, [auth, setPhase]);
 
   const run = useCallback(async () => {
     setPhase('checkingAuth');
@@ -57,7 +60,7 @@ export function StartupGate() {
       // push is optional: the app works without it
     }
     ready();
-  }, [api, auth, store, notifications, ready]);
+  }, [api, auth, store, notifications, ready, setPhase]);
 
   useEffect(() => {
     shown.current = true;

@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loginToken, resetServer, saveTokenBeforeLoad, serverRequests, setFault, clearFaults } from './helpers';
+
+/** Records every phase the startup gate shows, from the first frame. */
+async function recordPhases(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __phases: string[] };
+    w.__phases = [];
+    const seen = () => {
+      const el = document.querySelector('[data-testid="startup-phase"]');
+      const phase = el?.textContent ?? null;
+      if (phase && w.__phases[w.__phases.length - 1] !== phase) w.__phases.push(phase);
+    };
+    new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const phases = (page: Page) => page.evaluate(() => (window as unknown as { __phases: string[] }).__phases);
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('without a saved token the gate goes straight to the login screen, asking the server nothing', async ({ page, request }) => {
+  await recordPhases(page);
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await phases(page)).toEqual(['checkingAuth']);
+  expect((await serverRequests(request)).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
+});
+
+test('a saved token runs every phase and shows the home page', async ({ page, request }) => {
+  const token = await loginToken(request, 'S1041', 'demo1234');
+  await saveTokenBeforeLoad(page, token);
+  await recordPhases(page);
+  await page.goto('/');
+  await expect(page.getByText('كريم').first()).toBeVisible();
+  expect(await phases(page)).toEqual(['checkingAuth', 'loadingProfile', 'loadingNotifications', 'registeringPush']);
+});
+
+test('an unreachable server with nothing cached shows the no-connection page; retry runs again; logout leads to login', async ({ page, request }) => {
+  const token = await loginToken(request, 'S1041', 'demo1234');
+  await saveTokenBeforeLoad(page, token);
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await recordPhases(page);
+  await page.goto('/');
+  await expect(page.getByText('لا يوجد اتصال بالإنترنت')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('تأكد من اتصالك بشبكة الواي فاي أو بيانات الجوال، وحاول مرة ثانية')).toBeVisible();
+  let attempts = 0;
+  await page.unroute('**/api/**');
+  await page.route('**/api/**', (route) => {
+    attempts++;
+    return route.abort('connectionrefused');
+  });
+  await page.evaluate(() => ((window as unknown as { __phases: string[] }).__phases = []));
+  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(page.getByText('لا يوجد اتصال بالإنترنت')).toBeVisible({ timeout: 20_000 });
+  expect(await phases(page)).toEqual(['checkingAuth', 'loadingProfile']);
+  expect(attempts).toBe(3);
+  await page.unroute('**/api/**');
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_auth_token'))).toBeNull();
+});
+
+test('a session the server refuses (401) shows the same page', async ({ page, request }) => {
+  const token = await loginToken(request, 'S1041', 'demo1234');
+  await saveTokenBeforeLoad(page, token);
+  await setFault(request, { path: 'get_student.php', status: 401, body: '{"message":"x"}' });
+  await page.goto('/');
+  await expect(page.getByText('لا يوجد اتصال بالإنترنت')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
+  await clearFaults(request);
+});
