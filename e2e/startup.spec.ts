@@ -70,5 +70,18 @@ test('a session the server refuses (401) shows the same page', async ({ page, re
   await page.goto('/');
   await expect(page.getByText('لا يوجد اتصال بالإنترنت')).toBeVisible();
   await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/screens/no_connection.png' });
+  await clearFaults(request);
+});
+
+test('the startup screen shows the school, the spinner and the phase message', async ({ page, request }) => {
+  const token = await loginToken(request, 'S1041', 'demo1234');
+  await saveTokenBeforeLoad(page, token);
+  await setFault(request, { path: 'get_student.php', delayMs: 4000 });
+  await page.goto('/');
+  await expect(page.getByTestId('startup-message')).toHaveText('جاري تحميل بياناتك...');
+  await expect(page.getByText('مدرسة اللومورية')).toBeVisible();
+  await page.waitForTimeout(800); // let the entrance animation finish for the picture
+  await page.screenshot({ path: 'e2e/out/screens/startup.png' });
   await clearFaults(request);
 });

@@ -100,7 +100,7 @@ export function StartupGate() {
     return (
       <IonPage>
         <IonContent>
-          <div style={{ paddingTop: 'env(safe-area-inset-top)', minHeight: '100%' }}>
+          <div style={{ paddingTop: 'env(safe-area-inset-top)', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
             <NoConnectionScreen onRetry={() => void run()} isRetrying={false} onLogout={() => void logout()} />
           </div>
         </IonContent>
