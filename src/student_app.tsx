@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import { AppServicesProvider, type AppServices } from './providers/app_services';
 import { StartupGate } from './startup_gate';
 import { HomeShell } from './screens/home_shell';
+import { sectionRoutes } from './screens/section_routes';
 
 const LoginScreen = lazy(() => import('./screens/login_screen'));
 const ChangePasswordScreen = lazy(() => import('./screens/change_password_screen'));
@@ -21,6 +22,7 @@ export function StudentApp({ services }: { services: AppServices }) {
               <Route path="/login" element={<LoginScreen />} />
               <Route path="/change-password" element={<Suspense fallback={null}><ChangePasswordScreen /></Suspense>} />
               <Route path="/home" element={<HomeShell />} />
+              {sectionRoutes}
             </IonRouterOutlet>
           </Suspense>
         </IonReactRouter>

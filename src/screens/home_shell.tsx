@@ -1,31 +1,330 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useStudentProvider } from '../providers/app_services';
+import { IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { calendarOutline, chatbubbleEllipses, idCardOutline, menuOutline, notificationsOutline, readerOutline } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { deliverBackButtonToPage } from '../platform/back_button';
+import { haptics } from '../platform/haptics';
+import { useAppServices, useStudentProvider } from '../providers/app_services';
+import type { StudentProvider } from '../providers/student_provider';
+import { usePaletteScope } from '../theme/palette_scope';
+import { greetingFor } from '../util/greeting';
+import { CountBadge } from '../widgets/count_badge';
+import { SchoolLogo } from '../widgets/school_logo';
+import { SiblingSwitcher } from '../widgets/sibling_switcher';
+import { HomeScreen } from './home_screen';
+import { SECTION_PATHS } from './section_paths';
+import { preloadSectionPages } from './section_routes';
+import './home_shell.css';
 
-/** Stand-in for the home shell: names the signed-in student and offers logout. */
+// The drawer is not seen until it is opened; its code comes right after the first frame.
+const HomeDrawer = lazy(() => import('./home_drawer'));
+const WeeklyScheduleScreen = lazy(() => import('./section_stand_ins').then((m) => ({ default: m.WeeklyScheduleScreen })));
+const ProfileScreen = lazy(() => import('./section_stand_ins').then((m) => ({ default: m.ProfileScreen })));
+const StudentNotesScreen = lazy(() => import('./section_stand_ins').then((m) => ({ default: m.StudentNotesScreen })));
+
+/** Above the router's own back handling (0), below the drawer (99) and overlays (100). */
+const SHELL_BACK_PRIORITY = 10;
+
+const DEFAULT_NAME = 'الطالب';
+
+type TabIndex = 0 | 1 | 2 | 3;
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): void;
+}
+
+/** The greeting for the present local time. */
+function _greeting(): string {
+  return greetingFor(new Date());
+}
+
+/**
+ * The unread total of the messenger button. No student, or a student without
+ * a class section, has no chat to count; for the others the count comes from
+ * the chat service's unread stream, which this build does not have yet.
+ */
+function _messengerUnread(store: StudentProvider): number {
+  const student = store.student;
+  if (student == null || student.sectionId == null) return 0;
+  return 0;
+}
+
+/**
+ * The frame after sign-in: the coloured top bar, the account switcher, the
+ * four tab pages kept side by side, the floating navigation bar and the
+ * drawer. Every colour that is not fixed is the viewed account's.
+ */
 export function HomeShell() {
   const store = useStudentProvider();
+  const { auth, notifications } = useAppServices();
   const router = useIonRouter();
+  const [tab, setTab] = useState<TabIndex>(0);
+  const tabRef = useRef<TabIndex>(0);
+  const menuRef = useRef<HTMLIonMenuElement | null>(null);
+  const shown = useRef(false);
+  const instance = useId().replace(/[^a-zA-Z0-9]/g, '');
+  const contentId = `home-shell-main-${instance}`;
+
+  const student = store.student;
+  const scope = usePaletteScope({
+    name: student ? student.studentName : DEFAULT_NAME,
+    gender: student?.gender ?? null,
+    id: student?.studentId ?? null,
+  });
+  const palette = scope.palette;
+
+  const onTap = useCallback((index: TabIndex) => {
+    if (index === tabRef.current) return;
+    void haptics().lightImpact();
+    tabRef.current = index;
+    setTab(index);
+  }, []);
+
+  const push = useCallback((path: string) => router.push(path, 'forward', 'push'), [router]);
+
+  // A tap on the drawer button before the drawer's code has come opens it as soon as it is there.
+  const drawerWanted = useRef(false);
+  const openDrawer = useCallback(() => {
+    if (menuRef.current) void menuRef.current.open();
+    else drawerWanted.current = true;
+  }, []);
+  const onDrawerReady = useCallback(() => {
+    if (!drawerWanted.current) return;
+    drawerWanted.current = false;
+    // the menu finishes setting itself up in the frame after it is added
+    requestAnimationFrame(() => void menuRef.current?.open());
+  }, []);
+
+  const logout = useCallback(async () => {
+    await store.logout();
+    // the root's own sign-in flag follows the token the store has just deleted
+    await auth.tryAutoLogin();
+    if (shown.current) router.push('/login', 'root', 'replace');
+  }, [store, auth, router]);
+
+  // Push notifications start once, after the shell's first frame; then the
+  // section pages' code is fetched ahead of the first tap.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      notifications.init(store).catch(() => undefined);
+      setTimeout(preloadSectionPages, 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [notifications, store]);
+
+  // Back: never pops the shell; other tabs go back to tab 0; on tab 0 nothing happens.
+  useEffect(() => {
+    shown.current = true;
+    void deliverBackButtonToPage();
+    const mountedAt = window.location.pathname;
+    const onBack = (event: Event) => {
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(SHELL_BACK_PRIORITY, (processNextHandler) => {
+        // a page pushed above the shell goes back as usual
+        if (window.location.pathname !== mountedAt) return processNextHandler();
+        if (tabRef.current !== 0) onTap(0);
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      shown.current = false;
+      document.removeEventListener('ionBackButton', onBack);
+    };
+  }, [onTap]);
+
+  // The four pages are made once and stay mounted; only the current one is shown.
+  const pages = useMemo<ReactNode[]>(
+    () => [
+      <HomeScreen key="home" />,
+      <WeeklyScheduleScreen key="schedule" />,
+      <ProfileScreen key="profile" />,
+      <StudentNotesScreen key="notes" />,
+    ],
+    [],
+  );
+
+  const unread = store.unreadNotifications;
+
   return (
     <IonPage data-testid="home-shell">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>الرئيسية</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>الصفحة الرئيسية (مؤقتة)</p>
-        <p data-testid="student-name">{store.student?.studentName}</p>
-        <IonButton
-          onClick={async () => {
-            await store.logout();
-            router.push('/login', 'root', 'replace');
-          }}
-        >
-          تسجيل الخروج
-        </IonButton>
-      </IonContent>
+      <div className={`home-shell ${scope.className}`} style={scope.style} data-testid="home-shell-frame">
+        <Suspense fallback={null}>
+          <HomeDrawer
+            menuRef={menuRef}
+            contentId={contentId}
+            menuId={`home-drawer-${instance}`}
+            accentColor={palette.accentColor}
+            onSelectTab={(index) => onTap(index)}
+            onOpen={push}
+            onLogout={() => void logout()}
+            onReady={onDrawerReady}
+          />
+        </Suspense>
+
+        <div id={contentId} className="home-shell__main">
+          <header className="home-top-bar" data-testid="top-bar">
+            <div className="home-top-bar__row">
+              <div className="home-top-bar__start">
+                <_GlassIconButton
+                  icon={notificationsOutline}
+                  count={unread}
+                  accentColor={palette.accentColor}
+                  onTap={() => push(SECTION_PATHS.notifications)}
+                  label="الإشعارات"
+                  testId="bell-button"
+                />
+                <_GlassIconButton
+                  icon={menuOutline}
+                  count={0}
+                  accentColor={palette.accentColor}
+                  onTap={openDrawer}
+                  label="القائمة"
+                  testId="drawer-button"
+                />
+              </div>
+              <h1 className="home-top-bar__title">بوابة الطالب</h1>
+              <div className="home-top-bar__end">
+                <_MessengerIconButton
+                  count={_messengerUnread(store)}
+                  goldMain={palette.goldMain}
+                  goldLight={palette.goldLight}
+                  accentColor={palette.accentColor}
+                  onTap={() => push(SECTION_PATHS.messages)}
+                />
+              </div>
+            </div>
+            <div className={`home-greeting-slot${tab === 0 ? ' home-greeting-slot--shown' : ''}`} aria-hidden={tab !== 0}>
+              <div className="home-greeting-slot__inner">
+                <div className="home-greeting" data-testid={tab === 0 ? 'greeting-card' : undefined}>
+                  <div className="home-greeting__text">
+                    <div className="home-greeting__hello">{_greeting()}</div>
+                    <div className="home-greeting__name" data-testid="student-name">
+                      {student && student.studentName !== '' ? student.studentName : DEFAULT_NAME}
+                    </div>
+                  </div>
+                  {student?.gradeName ? (
+                    <span className="home-greeting__grade" data-testid="grade-chip">
+                      {student.gradeName}
+                    </span>
+                  ) : null}
+                </div>
+              </div>
+            </div>
+          </header>
+
+          <SiblingSwitcher />
+
+          <div className="home-shell__body">
+            {pages.map((page, index) => (
+              <div
+                key={index}
+                className={`home-shell__tab${index === tab ? ' home-shell__tab--current' : ''}`}
+                data-testid={`home-tab-${index}`}
+                data-current={index === tab}
+                aria-hidden={index !== tab}
+                inert={index !== tab}
+              >
+                <Suspense fallback={null}>{page}</Suspense>
+              </div>
+            ))}
+
+            <nav className="home-nav" data-testid="nav-bar" aria-label="التنقل">
+              <div className="home-nav__row">
+                <div className="home-nav__group home-nav__group--pair">
+                  <_NavItem icon={calendarOutline} label="البرنامج" selected={tab === 1} onTap={() => onTap(1)} testId="nav-item-1" />
+                  <_NavItem icon={idCardOutline} label="الملف" selected={tab === 2} onTap={() => onTap(2)} testId="nav-item-2" />
+                </div>
+                <div className="home-nav__gap" aria-hidden="true" />
+                <div className="home-nav__group">
+                  <_NavItem icon={readerOutline} label="الملاحظات" selected={tab === 3} onTap={() => onTap(3)} testId="nav-item-3" />
+                </div>
+              </div>
+              <button
+                type="button"
+                className={`home-nav__home${tab === 0 ? ' home-nav__home--current' : ''}`}
+                onClick={() => onTap(0)}
+                aria-label="الرئيسية"
+                aria-pressed={tab === 0}
+                data-testid="home-button"
+              >
+                <SchoolLogo className="home-nav__logo" />
+              </button>
+            </nav>
+          </div>
+        </div>
+      </div>
     </IonPage>
   );
 }
 
 export default HomeShell;
+
+// ------------------------------------------------------------ components
+
+interface GlassIconButtonProps {
+  icon: string;
+  count: number;
+  accentColor: string;
+  onTap: () => void;
+  label: string;
+  testId: string;
+}
+
+/** A translucent square button with a white icon and, above 0, a count badge in the accent colour. */
+function _GlassIconButton({ icon, count, accentColor, onTap, label, testId }: GlassIconButtonProps) {
+  return (
+    <button type="button" className="glass-icon-button" onClick={onTap} aria-label={label} data-testid={testId}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <CountBadge count={count} color={accentColor} testId={`${testId}-badge`} />
+    </button>
+  );
+}
+
+interface MessengerIconButtonProps {
+  count: number;
+  goldMain: string;
+  goldLight: string;
+  accentColor: string;
+  onTap: () => void;
+}
+
+/** The round gold chat button with its unread badge. */
+function _MessengerIconButton({ count, goldMain, goldLight, accentColor, onTap }: MessengerIconButtonProps) {
+  return (
+    <button
+      type="button"
+      className="messenger-button"
+      style={{ background: `linear-gradient(135deg, ${goldLight}, ${goldMain})` }}
+      onClick={onTap}
+      aria-label="الرسائل"
+      data-testid="messenger-button"
+    >
+      <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
+      <CountBadge count={count} color={accentColor} testId="messenger-button-badge" />
+    </button>
+  );
+}
+
+interface NavItemProps {
+  icon: string;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  testId: string;
+}
+
+/** A tab of the floating bar: icon over label; the selected one larger, bold and in the account's dark colour. */
+function _NavItem({ icon, label, selected, onTap, testId }: NavItemProps) {
+  return (
+    <button
+      type="button"
+      className={`nav-item${selected ? ' nav-item--selected' : ''}`}
+      onClick={onTap}
+      aria-pressed={selected}
+      data-testid={testId}
+    >
+      <span className="nav-item__icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="nav-item__label">{label}</span>
+    </button>
+  );
+}

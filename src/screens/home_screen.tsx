@@ -1,0 +1,162 @@
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { clipboardOutline, timeOutline, todayOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { networkMonitor } from '../platform/network';
+import { useAppServices, useStudentProvider } from '../providers/app_services';
+import { usePaletteScope } from '../theme/palette_scope';
+import { relativeTime } from '../util/relative_time';
+import { CountBadge } from '../widgets/count_badge';
+import { HomeLoadingSkeleton } from '../widgets/home_loading_skeleton';
+import { NoConnectionScreen } from '../widgets/no_connection_screen';
+import { gridOrder, HOMEWORK_TYPES, QUICK_ACTIONS, type _QuickAction } from './home_quick_actions';
+import { SECTION_PATHS } from './section_paths';
+import './home_screen.css';
+
+/** Whether a list of connection kinds means the device is online. */
+const isConnected = (kinds: readonly string[]) => !kinds.includes('none');
+
+/**
+ * Tab 0 of the home shell: the two large cards, the heading and the nine
+ * section tiles, unread ones first. Offline it gives way to the no-connection
+ * screen and comes back by itself.
+ */
+export function HomeScreen() {
+  const store = useStudentProvider();
+  const { api } = useAppServices();
+  const router = useIonRouter();
+  const scope = usePaletteScope();
+  const [connected, setConnected] = useState(true);
+  const [retrying, setRetrying] = useState(false);
+  const shown = useRef(false);
+
+  const checkConnection = useCallback(async (): Promise<boolean> => {
+    const online = isConnected(await networkMonitor().checkConnectivity());
+    if (shown.current) setConnected(online);
+    return online;
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void checkConnection();
+    const unsubscribe = networkMonitor().onChange((kinds) => {
+      if (shown.current) setConnected(isConnected(kinds));
+    });
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [checkConnection]);
+
+  const retry = useCallback(async () => {
+    setRetrying(true);
+    try {
+      const online = await checkConnection();
+      if (online && shown.current) await store.fetchCoreData();
+    } finally {
+      if (shown.current) setRetrying(false);
+    }
+  }, [checkConnection, store]);
+
+  if (!connected) {
+    return (
+      <IonContent className="home-screen" data-testid="home-screen">
+        <div className="home-screen__offline">
+          <NoConnectionScreen onRetry={() => void retry()} isRetrying={retrying} />
+        </div>
+      </IonContent>
+    );
+  }
+  const student = store.student;
+  if (student == null) return <HomeLoadingSkeleton />;
+
+  const push = (path: string) => router.push(path, 'forward', 'push');
+  const unreadFor = (types: readonly string[]) => store.unreadCountForTypes(types);
+  const tiles = gridOrder(QUICK_ACTIONS, unreadFor);
+  const viewed = store.selectedStudentId;
+  const cachedAt = api.cachedAt(`student_data_${viewed ?? 'self'}`);
+
+  return (
+    <IonContent className={`home-screen ${scope.className}`} style={scope.style} data-testid="home-screen">
+      <div className="home-screen__page">
+        {cachedAt !== undefined && (
+          <p className="home-screen__updated" data-testid="last-updated">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            آخر تحديث {relativeTime(new Date(cachedAt))}
+          </p>
+        )}
+        <div className="home-screen__cards">
+          <_FilledCard
+            className="home-card--schedule"
+            icon={todayOutline}
+            label={'البرنامج\nالأسبوعي'}
+            onTap={() => push(SECTION_PATHS.weeklySchedule)}
+            testId="card-weekly-schedule"
+          />
+          <_FilledCard
+            className="home-card--homework"
+            icon={clipboardOutline}
+            label={'الواجبات\nوالمهام'}
+            badgeCount={unreadFor(HOMEWORK_TYPES)}
+            onTap={() => push(SECTION_PATHS.homework)}
+            testId="card-homework"
+          />
+        </div>
+        <h2 className="home-screen__heading">
+          <span className="home-screen__heading-bar" aria-hidden="true" />
+          الخدمات اللومورية
+        </h2>
+        <div className="home-screen__grid" data-testid="home-tiles">
+          {tiles.map((tile) => (
+            <_GridTile key={tile.path} tile={tile} count={tile.types.length > 0 ? unreadFor(tile.types) : 0} onTap={() => push(tile.path)} />
+          ))}
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+export default HomeScreen;
+
+interface FilledCardProps {
+  className: string;
+  icon: string;
+  label: string;
+  onTap: () => void;
+  badgeCount?: number;
+  testId: string;
+}
+
+/** A tall card filled with a gradient: the icon at the top, the label at the bottom. */
+function _FilledCard({ className, icon, label, onTap, badgeCount = 0, testId }: FilledCardProps) {
+  return (
+    <button type="button" className={`home-card ${className}`} onClick={onTap} data-testid={testId}>
+      <span className="home-card__icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+        <CountBadge count={badgeCount} testId={`${testId}-badge`} />
+      </span>
+      <span className="home-card__label">{label}</span>
+    </button>
+  );
+}
+
+/** A white tile: the section's icon on its tinted square, its badge, and the label's first line. */
+function _GridTile({ tile, count, onTap }: { tile: _QuickAction; count: number; onTap: () => void }) {
+  const firstLine = tile.label.split('\n')[0];
+  return (
+    <button
+      type="button"
+      className="home-tile"
+      onClick={onTap}
+      aria-label={tile.label.replace('\n', ' ')}
+      data-testid="home-tile"
+      data-label={tile.label.replace('\n', ' ')}
+      data-unread={count}
+    >
+      <span className="home-tile__icon" style={{ color: tile.color, backgroundColor: tile.background }}>
+        <IonIcon icon={tile.icon} aria-hidden="true" />
+        <CountBadge count={count} />
+      </span>
+      <span className="home-tile__label">{firstLine}</span>
+    </button>
+  );
+}

@@ -1,0 +1,19 @@
+/** The page routes of the section screens, pushed above the home shell. */
+export const SECTION_PATHS = {
+  weeklySchedule: '/weekly_schedule',
+  homework: '/homework',
+  exams: '/exams',
+  examSchedule: '/exam_schedule',
+  absence: '/absence',
+  studentNotes: '/student_notes',
+  schoolCalendar: '/school_calendar',
+  curriculum: '/curriculum',
+  worksheets: '/worksheets',
+  announcements: '/announcements',
+  gallery: '/gallery',
+  notifications: '/notifications',
+  messages: '/messages',
+  settings: '/settings',
+} as const;
+
+export type SectionPath = (typeof SECTION_PATHS)[keyof typeof SECTION_PATHS];

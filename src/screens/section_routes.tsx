@@ -1,0 +1,53 @@
+// The page routes of the section screens. Every page is loaded on first use,
+// so that none of them weighs on the start of the app.
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { Route } from 'react-router-dom';
+import { SECTION_PATHS, type SectionPath } from './section_paths';
+
+type Loader = () => Promise<{ default: ComponentType }>;
+
+const standIns = () => import('./section_stand_ins');
+const standIn =
+  (name: keyof Awaited<ReturnType<typeof standIns>>): Loader =>
+  () =>
+    standIns().then((m) => ({ default: m[name] }));
+
+const LOADERS: Record<SectionPath, Loader> = {
+  [SECTION_PATHS.weeklySchedule]: standIn('WeeklySchedulePage'),
+  [SECTION_PATHS.homework]: standIn('HomeworkScreen'),
+  [SECTION_PATHS.exams]: standIn('ExamsScreen'),
+  [SECTION_PATHS.examSchedule]: standIn('ExamScheduleScreen'),
+  [SECTION_PATHS.absence]: standIn('AbsenceScreen'),
+  [SECTION_PATHS.studentNotes]: standIn('StudentNotesPage'),
+  [SECTION_PATHS.schoolCalendar]: standIn('SchoolCalendarScreen'),
+  [SECTION_PATHS.curriculum]: standIn('CurriculumScreen'),
+  [SECTION_PATHS.worksheets]: standIn('WorksheetsScreen'),
+  [SECTION_PATHS.announcements]: standIn('AnnouncementsScreen'),
+  [SECTION_PATHS.gallery]: standIn('GalleryScreen'),
+  [SECTION_PATHS.notifications]: standIn('NotificationsScreen'),
+  [SECTION_PATHS.messages]: standIn('MessagesScreen'),
+  [SECTION_PATHS.settings]: () => import('./settings_screen'),
+};
+
+const PAGES = Object.entries(LOADERS).map(([path, load]) => [path, lazy(load)] as const) satisfies ReadonlyArray<
+  readonly [string, LazyExoticComponent<ComponentType>]
+>;
+
+/** The section routes, for the app's router outlet. */
+export const sectionRoutes = PAGES.map(([path, Page]) => (
+  <Route
+    key={path}
+    path={path}
+    element={
+      // each page waits for its own code, so the page below stays on screen meanwhile
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    }
+  />
+));
+
+/** Fetches the code of every section page ahead of the first tap. */
+export function preloadSectionPages(): void {
+  for (const load of Object.values(LOADERS)) void load().catch(() => undefined);
+}

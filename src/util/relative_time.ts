@@ -1,0 +1,29 @@
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** A date as year-month-day, month and day on two digits (2025-03-07). */
+export function isoDay(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/**
+ * How long ago `then` was: "الآن" under a minute (and for times in the
+ * future), then minutes, hours and days ("قبل 5 د", "قبل 3 س", "قبل 2 يوم"),
+ * and from a week on the date itself.
+ */
+export function relativeTime(then: Date, now: Date = new Date()): string {
+  const elapsed = now.getTime() - then.getTime();
+  const minutes = Math.trunc(elapsed / MINUTE);
+  if (minutes < 1) return 'الآن';
+  if (minutes < 60) return `قبل ${minutes} د`;
+  const hours = Math.trunc(elapsed / HOUR);
+  if (hours < 24) return `قبل ${hours} س`;
+  const days = Math.trunc(elapsed / DAY);
+  if (days < 7) return `قبل ${days} يوم`;
+  return isoDay(then);
+}

@@ -1,0 +1,28 @@
+import { badgeText } from '../util/badge_text';
+import './count_badge.css';
+
+export const BADGE_RED = '#E5484D';
+
+export interface CountBadgeProps {
+  count: number;
+  /** Fill colour; it changes with a 400 ms fade. */
+  color?: string;
+  className?: string;
+  testId?: string;
+}
+
+/** The round count badge of buttons, cards and tiles: nothing at 0, the count up to 9, "9+" above. */
+export function CountBadge({ count, color = BADGE_RED, className, testId }: CountBadgeProps) {
+  const text = badgeText(count);
+  if (text == null) return null;
+  return (
+    <span
+      className={className ? `count-badge ${className}` : 'count-badge'}
+      style={{ backgroundColor: color }}
+      data-testid={testId}
+      aria-label={String(count)}
+    >
+      {text}
+    </span>
+  );
+}

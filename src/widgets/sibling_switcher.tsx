@@ -1,0 +1,71 @@
+import { IonIcon } from '@ionic/react';
+import { person } from 'ionicons/icons';
+import { useStudentProvider } from '../providers/app_services';
+import { PALETTE_SCOPE_CLASS } from '../theme/palette_scope';
+import { SiblingPalette } from '../theme/sibling_palette';
+import { CountBadge } from './count_badge';
+import './sibling_switcher.css';
+
+/** A chip's label: the account's name, or "أنا" / "غير معروف" when it has none. */
+export function chipLabel(name: string | null | undefined, isActive: boolean): string {
+  if (name == null || name.trim() === '') return isActive ? 'أنا' : 'غير معروف';
+  return name;
+}
+
+/** The row of account chips under the home shell's top bar; nothing at all with a single account. */
+export function SiblingSwitcher() {
+  const store = useStudentProvider();
+  const accounts = store.accounts;
+  if (accounts.length < 2) return null;
+  return (
+    <nav className="sibling-switcher" aria-label="الحسابات" data-testid="sibling-switcher">
+      {accounts.map((account) => (
+        <_AccountChip
+          key={account.id}
+          id={account.id}
+          label={chipLabel(account.name, account.isActive)}
+          palette={SiblingPalette.forStudent(account.name, account.gender, account.id)}
+          isActive={account.isActive}
+          isBusy={store.isLoading}
+          unreadCount={account.unreadCount}
+          onTap={() => void store.switchToAccount(account.id)}
+        />
+      ))}
+    </nav>
+  );
+}
+
+interface AccountChipProps {
+  id: number;
+  label: string;
+  palette: SiblingPalette;
+  isActive: boolean;
+  isBusy: boolean;
+  unreadCount: number;
+  onTap: () => void;
+}
+
+/** One account: a round chip in the account's colours with its unread count, and the name under it. */
+function _AccountChip({ id, label, palette, isActive, isBusy, unreadCount, onTap }: AccountChipProps) {
+  const tappable = !isActive && !isBusy;
+  const classes = ['account-chip', PALETTE_SCOPE_CLASS, isActive ? 'account-chip--active' : '', isBusy && !isActive ? 'account-chip--dimmed' : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <button
+      type="button"
+      className={classes}
+      style={palette.toCssVariables()}
+      onClick={tappable ? onTap : undefined}
+      disabled={!tappable}
+      aria-pressed={isActive}
+      data-testid={`account-chip-${id}`}
+    >
+      <span className="account-chip__circle">
+        <IonIcon icon={person} aria-hidden="true" />
+        <CountBadge count={unreadCount} testId={`account-chip-badge-${id}`} />
+      </span>
+      <span className="account-chip__label">{label}</span>
+    </button>
+  );
+}
