@@ -3,7 +3,6 @@
 // `JSON.parse`, in Node on sql.js and in Chromium on the browser engine.
 //   npm run bench:cache            both halves
 //   npm run bench:cache -- --node  Node only
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +14,7 @@ import { ApiService } from '../src/services/api_service';
 import { LocalCacheService } from '../src/services/local_cache_service';
 import { sqlJsEngine } from '../src/platform/sqlite';
 import { answerOfSize, measureCachedRead, type ReadFigures } from './bench_cache_measure';
+import { CHROMIUM_ARGS, requireChromium } from './chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SIZES: Array<[string, number, number]> = [
@@ -44,18 +44,6 @@ async function nodeHalf() {
   printTable(`Node ${process.version}, sql.js (in memory)`, rows);
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium on PATH (or set CHROMIUM_PATH)');
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -98,8 +86,8 @@ async function browserHalf() {
     });
     Object.assign(site, await serve(outDir));
     browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      executablePath: requireChromium(),
+      args: CHROMIUM_ARGS,
     });
     const launched = browser;
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useApiService } from '../providers/app_services';
 import { submitNewPassword, validateConfirmation, validateNewPassword, type ChangePasswordView } from './change_password_flow';
 import './change_password_screen.css';
+import { useShownRef } from '../widgets/use_shown_ref';
 
 /** Above Ionic's overlays (100) and menus (99): nothing else sees the back button here. */
 const BACK_BUTTON_PRIORITY = 101;
@@ -64,14 +65,8 @@ export function ChangePasswordScreen() {
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
-  const shown = useRef(false);
+  const shown = useShownRef();
   const running = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     if (running.current) return;

@@ -11,7 +11,7 @@ import {
   personOutline,
   school,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import logo from '../assets/images/logo.png';
 import { haptics } from '../platform/haptics';
 import { openExternalUrl } from '../platform/url_launcher';
@@ -20,6 +20,7 @@ import { ApiService } from '../services/api_service';
 import { settings } from '../services/settings';
 import { signIn, validatePassword, validateUsername, type LoginFlowState, type LoginServices, type LoginView } from './login_flow';
 import './login_screen.css';
+import { useShownRef } from '../widgets/use_shown_ref';
 
 export const SUPPORT_UNAVAILABLE_TEXT = 'تعذر فتح واتساب، تأكد من تثبيت التطبيق';
 const SNACK_BAR_MS = 4000;
@@ -47,16 +48,9 @@ export function LoginScreen() {
   if (flow.errorMessage != null && flow.errorMessage !== bannerText) setBannerText(flow.errorMessage);
 
   const passwordFocus = useRef<HTMLInputElement>(null);
-  const shown = useRef(false);
+  const shown = useShownRef();
   // set at once on the first tap, before React has rebuilt with isLoading
   const running = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const login = async () => {
     if (running.current) return;
