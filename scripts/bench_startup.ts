@@ -5,16 +5,18 @@
 // bare page of the same build (one Ionic page with a line of text). It also
 // prints the JavaScript and CSS that the start transfers, raw and gzip.
 //
-//   npm run bench:startup            (BENCH_RUNS=7, BENCH_PORT=8199 by default)
+//   npm run bench:startup   (BENCH_RUNS=7 and BENCH_PORT=8199 by default;
+//                            BENCH_SKIP_BUILD=1 measures the dist/ that is there)
 //
 // A benchmark, not a test: it prints figures and checks nothing.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { CHROMIUM_ARGS, requireChromium } from './chromium';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -23,19 +25,6 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const BASE = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = 4;
 const TOKEN_KEY = 'capacitor-storage_auth_token';
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
-}
 
 async function startServer(dataDir: string): Promise<ChildProcess> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test-controls'], {
@@ -99,9 +88,9 @@ const TARGETS: Record<Case, { path: string; selector: string }> = {
 async function runOnce(
   context: BrowserContext,
   which: Case,
-  options: { jsCss?: Set<string>; settleMs?: number } = {},
+  options: { jsCss?: Set<string>; settleMs?: number; timeoutMs?: number } = {},
 ): Promise<{ ms: number; what: string }> {
-  const { jsCss, settleMs = 0 } = options;
+  const { jsCss, settleMs = 0, timeoutMs = 60_000 } = options;
   const page: Page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -120,11 +109,11 @@ async function runOnce(
     });
     await page.goto(`${BASE}${path}`, { waitUntil: 'commit' });
     const shown = (await page
-      .evaluate(`Promise.race([window.__shown, new Promise((resolve) => setTimeout(() => resolve(null), 60000))])`)
+      .evaluate(`Promise.race([window.__shown, new Promise((resolve) => setTimeout(() => resolve(null), ${timeoutMs}))])`)
       .then(async (result) => {
         if (result != null) return result;
         const onScreen = await page.evaluate(() => [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid')).join(' '));
-        throw new Error(`${which}: nothing shown in 60 s; on the page: ${onScreen}`);
+        throw new Error(`${which}: nothing shown in ${timeoutMs / 1000} s; on the page: ${onScreen}`);
       })) as { at: number; what: string };
     collecting = false;
     // let the writes of the response cache reach the browser's storage before the page goes
@@ -176,24 +165,33 @@ async function main(): Promise<void> {
   try {
     const token = await loginToken();
     const browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: requireChromium(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
     await context.addInitScript(`localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)});`);
     await context.addInitScript(watchScript());
 
-    // a first start fills the response cache and the browser's file cache
+    // first starts fill the response cache and the browser's file cache, until an offline start finds the cache warm
     const loaded = new Set<string>();
     await runOnce(context, 'online', { jsCss: loaded, settleMs: 3000 });
-    await runOnce(context, 'online', { settleMs: 1000 });
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await runOnce(context, 'offline', { timeoutMs: 20_000 });
+        break;
+      } catch (error) {
+        if (attempt === 5) throw error;
+        await runOnce(context, 'online', { settleMs: 4000 });
+      }
+    }
 
     const times: Record<Case, number[]> = { bare: [], online: [], offline: [] };
     const shownAs = new Set<string>();
     for (let i = 0; i < RUNS; i++) {
       for (const which of ['bare', 'online', 'offline'] as const) {
-        const { ms, what } = await runOnce(context, which);
+        // an online start writes the response cache; it gets the time to finish before its page goes
+        const { ms, what } = await runOnce(context, which, { settleMs: which === 'online' ? 3000 : 0 });
         times[which].push(ms);
         if (which === 'offline') shownAs.add(what);
       }
