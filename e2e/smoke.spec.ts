@@ -6,7 +6,10 @@ test('the built app loads right to left, in Arabic, in Cairo, without page error
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-  const text = page.getByText('بوابة الطالب').first();
+  // the login screen is where a first start settles
+  const screen = page.getByTestId('login-screen');
+  await expect(screen).toBeVisible();
+  const text = screen.getByText('بوابة الطالب').first();
   await expect(text).toBeVisible();
   const font = await text.evaluate((el) => getComputedStyle(el).fontFamily);
   expect(font).toContain('Cairo');
