@@ -55,7 +55,7 @@ export default defineConfig({
   base: './',
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': 'http://127.0.0.1:8080' },
+    proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
   },
   build: {
     target: 'es2022',
