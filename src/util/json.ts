@@ -33,22 +33,9 @@ export function readIntOr(value: unknown, fallback: number): number {
   return readInt(value) ?? fallback;
 }
 
-/** A number from a number or a numeric text; null otherwise. */
-export function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 /** The app's truth rule: JSON true, the number 1 or the text "1". */
 export function readBool(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
 }
 
-/** The JSON text of a decoded value, as it is stored or sent again. */
-export function toJsonText(value: unknown): string {
-  return JSON.stringify(value);
-}
