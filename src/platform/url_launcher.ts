@@ -6,7 +6,7 @@
 // (javascript:, file:, intent:, a malformed text from the server, ...) is
 // refused and reported as "could not open", like a missing app.
 import { isNativePlatform } from './runtime';
-import { settings } from '../services/settings';
+import { settings } from '../util/settings';
 
 /** The part that actually hands a link to the system. */
 export interface UrlLauncherBackend {

@@ -17,7 +17,7 @@ import { haptics } from '../platform/haptics';
 import { openExternalUrl } from '../platform/url_launcher';
 import { useAppServices } from '../providers/app_services';
 import { ApiService } from '../services/api_service';
-import { settings } from '../services/settings';
+import { settings } from '../util/settings';
 import { signIn, validatePassword, validateUsername, type LoginFlowState, type LoginServices, type LoginView } from './login_flow';
 import './login_screen.css';
 import { useShownRef } from '../widgets/use_shown_ref';

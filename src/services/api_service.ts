@@ -7,7 +7,7 @@ import { StudentModel } from '../models/student_model';
 import { Sibling, Student } from '../models/student';
 import { NotificationItem } from '../models/notification_item';
 
-import { settings } from './settings';
+import { settings } from '../util/settings';
 
 export { ApiException } from './api_exception';
 

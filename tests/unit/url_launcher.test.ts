@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isLaunchableUrl, openExternalUrl, setUrlLauncherBackend } from '../../src/platform/url_launcher';
-import { settings } from '../../src/services/settings';
+import { settings } from '../../src/util/settings';
 
 describe('which links may be opened', () => {
   it.each([
