@@ -4,7 +4,7 @@ import { ApiException } from '../services/api_exception';
 import type { ApiService, LoginAnswer } from '../services/api_service';
 import type { AuthService } from '../services/auth_service';
 import type { NotificationRefresher } from '../services/notification_service';
-import { readText } from '../util/json';
+import { readBool, readText } from '../util/json';
 
 export const REQUIRED_TEXT = 'هذا الحقل مطلوب';
 export const SHORT_PASSWORD_TEXT = 'كلمة المرور 4 أحرف على الأقل';
@@ -95,7 +95,7 @@ export async function signIn(username: string, password: string, services: Login
       notifications.init(store).catch(() => undefined);
     }
 
-    if (answer.must_change_password === true) {
+    if (readBool(answer.must_change_password)) {
       if (view.isShown()) view.update({ success: true });
       await wait(CHANGE_PASSWORD_DELAY_MS);
       if (view.isShown()) view.openChangePassword();

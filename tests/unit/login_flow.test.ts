@@ -204,15 +204,22 @@ describe('a good sign-in', () => {
     expect(h.storage.data.get('auth_token')).toBe('tmp-3061');
   });
 
-  it.each([
-    ['the text "true"', 'true'],
-    ['the number 1', 1],
-  ])('treats must_change_password given as %s as not true', async (_, value) => {
+  // the app's truth rule: JSON true, the number 1 or the text "1"
+  it.each<[string, unknown, boolean]>([
+    ['true', true, true],
+    ['the number 1', 1, true],
+    ['the text "1"', '1', true],
+    ['false', false, false],
+    ['the number 0', 0, false],
+    ['the text "true"', 'true', false],
+    ['the number 2', 2, false],
+    ['missing', undefined, false],
+  ])('must_change_password given as %s → change-password screen: %j', async (_, value, changes) => {
     server.setHandler(answerLogin(200, { status: 'success', token: 't', must_change_password: value }));
     const h = harness();
     await h.run();
-    expect(h.log).toContain('openHome');
-    expect(h.log).not.toContain('openChangePassword');
+    expect(h.log.includes('openChangePassword')).toBe(changes);
+    expect(h.log.includes('openHome')).toBe(!changes);
   });
 });
 
