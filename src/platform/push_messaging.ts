@@ -22,7 +22,12 @@ export interface PushMessaging {
   getInitialMessage(): Promise<PushMessage | null>;
 }
 
-type Plugin = typeof import('@capacitor/push-notifications').PushNotifications;
+export type PushPlugin = typeof import('@capacitor/push-notifications').PushNotifications;
+
+// the plugin proxy answers `then`, so it travels inside an object, never as a promise's value
+type PluginLoader = () => Promise<{ p: PushPlugin }>;
+
+const loadPlugin: PluginLoader = () => import('@capacitor/push-notifications').then((m) => ({ p: m.PushNotifications }));
 
 function toMessage(n: { title?: string; body?: string; data?: unknown }): PushMessage {
   const hasNotification = n.title != null || n.body != null;
@@ -32,10 +37,9 @@ function toMessage(n: { title?: string; body?: string; data?: unknown }): PushMe
   };
 }
 
-function capacitorPush(): PushMessaging {
-  // the plugin proxy answers `then`, so it travels inside an object, never as a promise's value
-  let plugin: Promise<{ p: Plugin }> | null = null;
-  const load = () => (plugin ??= import('@capacitor/push-notifications').then((m) => ({ p: m.PushNotifications })));
+export function capacitorPush(loader: PluginLoader = loadPlugin): PushMessaging {
+  let plugin: Promise<{ p: PushPlugin }> | null = null;
+  const load = () => (plugin ??= loader());
   let firstToken: Promise<string | null> | null = null;
   const refreshListeners: Array<(t: string) => void> = [];
   const openedListeners: Array<(m: PushMessage) => void> = [];
@@ -65,13 +69,15 @@ function capacitorPush(): PushMessaging {
                 refreshListeners.forEach((l) => l(t.value));
               }
             });
-            void p.addListener('registrationError', () => {
+            const noToken = () => {
               if (!settled) {
                 settled = true;
                 resolve(null);
               }
-            });
-            void p.register();
+            };
+            void p.addListener('registrationError', noToken);
+            // a refused registration (no Firebase set-up, no Play services) sends no event
+            p.register().catch(noToken);
           }),
       );
       return firstToken;

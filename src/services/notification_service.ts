@@ -16,6 +16,17 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = {
 
 const DEFAULT_ICON = 'ic_launcher';
 
+/** How long the set-up waits for the device's push token before going on without it. */
+export const TOKEN_WAIT_MS = 10_000;
+
+/** Resolves after `ms`, or never once `signal` is aborted. */
+function realWait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => clearTimeout(timer));
+  });
+}
+
 /** What the service refreshes when a message arrives. */
 export interface NotificationRefresher {
   fetchNotifications(): Promise<void>;
@@ -29,11 +40,20 @@ export class NotificationService {
   private nextId = Math.floor(Date.now() / 1000) % 1_000_000_000;
   private readonly push: () => PushMessaging;
   private readonly local: () => LocalNotifications;
+  private readonly wait: (ms: number, signal: AbortSignal) => Promise<void>;
 
-  constructor(api: ApiService, options: { push?: () => PushMessaging; local?: () => LocalNotifications } = {}) {
+  constructor(
+    api: ApiService,
+    options: {
+      push?: () => PushMessaging;
+      local?: () => LocalNotifications;
+      wait?: (ms: number, signal: AbortSignal) => Promise<void>;
+    } = {},
+  ) {
     this.api = api;
     this.push = options.push ?? pushMessaging;
     this.local = options.local ?? localNotifications;
+    this.wait = options.wait ?? realWait;
   }
 
   get localNotifications(): LocalNotifications {
@@ -48,7 +68,7 @@ export class NotificationService {
     if (!push.available) return;
     await push.requestPermission();
     await push.setForegroundPresentation();
-    const token = await push.getToken();
+    const token = await this._deviceToken(push);
     if (token) void this._registerToken(token);
     push.onTokenRefresh((fresh) => void this._registerToken(fresh));
     push.onForegroundMessage((message) => {
@@ -64,6 +84,35 @@ export class NotificationService {
     push.onMessageOpened(() => void store.fetchNotifications());
     const initial = await push.getInitialMessage();
     if (initial) void store.fetchNotifications();
+  }
+
+  /**
+   * The device's push token, or null when the platform refuses one or has not
+   * given one within TOKEN_WAIT_MS. A token that comes after that is still
+   * registered when it comes.
+   */
+  async _deviceToken(push: PushMessaging): Promise<string | null> {
+    let timedOut = false;
+    const stop = new AbortController();
+    const asked = push.getToken().then(
+      (token) => {
+        if (timedOut && token) void this._registerToken(token);
+        return token;
+      },
+      (error: unknown) => {
+        devLog(`FCM token unavailable: ${error}`);
+        return null;
+      },
+    );
+    const timeUp = this.wait(TOKEN_WAIT_MS, stop.signal).then(() => {
+      timedOut = true;
+      return null;
+    });
+    try {
+      return await Promise.race([asked, timeUp]);
+    } finally {
+      stop.abort();
+    }
   }
 
   async _initLocalNotifications(): Promise<void> {

@@ -113,4 +113,64 @@ describe('push notifications', () => {
     await expect(service.init(refresher())).resolves.toBeUndefined();
     expect(service.initialized).toBe(true);
   });
+
+  describe('a device token that does not come', () => {
+    /** Lets every pending promise callback run. */
+    const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+    async function start(getToken: () => Promise<string | null>) {
+      const server = await startLocalServer((_, res) => json(res, 200, { status: 'success' }));
+      const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
+      api.token = 't';
+      const p = fakePush();
+      p.push.getToken = getToken;
+      const waits: number[] = [];
+      let timeUp: () => void = () => {};
+      const service = new NotificationService(api, {
+        push: () => p.push,
+        local: () => fakeLocal().local,
+        wait: (ms) => {
+          waits.push(ms);
+          return new Promise<void>((resolve) => (timeUp = resolve));
+        },
+      });
+      let done = false;
+      const init = service.init(refresher()).then(() => void (done = true));
+      await settle();
+      return { server, p, waits, init, isDone: () => done, timeUp: () => timeUp() };
+    }
+
+    it('waits at most 10 seconds, then goes on without one', async () => {
+      const s = await start(() => new Promise(() => {})); // never answers
+      expect(s.waits).toEqual([10_000]);
+      expect(s.isDone()).toBe(false);
+      s.timeUp();
+      await settle();
+      expect(s.isDone()).toBe(true);
+      expect(s.p.listeners.refresh).toHaveLength(1);
+      expect(s.p.listeners.foreground).toHaveLength(1);
+      expect(s.p.listeners.opened).toHaveLength(1);
+      expect(s.server.requests).toEqual([]);
+      await s.server.close();
+    });
+
+    it('a failed token request counts as no token', async () => {
+      const s = await start(() => Promise.reject(new Error('registration refused')));
+      expect(s.isDone()).toBe(true);
+      expect(s.p.listeners.foreground).toHaveLength(1);
+      expect(s.server.requests).toEqual([]);
+      await s.server.close();
+    });
+
+    it('a token that comes after the limit is still registered', async () => {
+      let give: (token: string) => void = () => {};
+      const s = await start(() => new Promise((resolve) => (give = resolve)));
+      s.timeUp();
+      await settle();
+      expect(s.isDone()).toBe(true);
+      give('late-token');
+      await expect.poll(() => s.server.requests.map((r) => JSON.parse(r.body).fcm_token)).toEqual(['late-token']);
+      await s.server.close();
+    });
+  });
 });
