@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
           setupFiles: ['tests/unit/setup.ts'],
+          // A zone with clock changes, so that date arithmetic meets 23- and 25-hour days.
+          env: { TZ: 'Europe/Berlin' },
           testTimeout: 20000,
         },
       },

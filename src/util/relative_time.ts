@@ -1,15 +1,8 @@
+import { isoDay } from './dates';
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** A date as year-month-day, month and day on two digits (2025-03-07). */
-export function isoDay(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
 
 /**
  * How long ago `then` was: "الآن" under a minute (and for times in the
