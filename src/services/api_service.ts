@@ -13,7 +13,10 @@ export { ApiException } from './api_exception';
 
 /** Stored answers by key (the offline cache). */
 export interface ResponseCache {
-  write(key: string, json: string): Promise<void>;
+  /** Moves on with every clearAll. */
+  readonly epoch: number;
+  /** A write for an epoch older than the current one stores nothing. */
+  write(key: string, json: string, epoch?: number): Promise<void>;
   read(key: string): Promise<string | null>;
   /** The stored text with the time it was written (ms since 1970). */
   readEntry(key: string): Promise<{ json: string; updatedAt: number } | null>;
@@ -85,6 +88,8 @@ export class ApiService {
   private readonly clock: ApiClock;
   private readonly network: () => NetworkMonitor;
   private readonly servedFromCache = new Map<string, number>();
+  /** Moves on with every clearCache: what a read started before it finds is not kept or served. */
+  private cacheEpoch = 0;
 
   constructor(
     options: {
@@ -207,21 +212,31 @@ export class ApiService {
   async _getJsonCached(url: string, key: string): Promise<unknown> {
     if (!this.cache) return this._handleResponse(await this._requestWithRetry(this._request('GET', url)));
     const cache = this.cache;
+    const epoch = this.cacheEpoch;
+    const storeEpoch = cache.epoch;
+    // a row read after a clearCache belongs to whoever signed in next
+    const readStored = async () => {
+      if (epoch !== this.cacheEpoch) return null;
+      const entry = await cache.readEntry(key);
+      return epoch === this.cacheEpoch ? entry : null;
+    };
     if (await this._hasConnection()) {
       try {
         const answer = this._handleResponse(await this._requestWithRetry(this._request('GET', url)));
-        this.servedFromCache.delete(key);
-        if (answer != null) void cache.write(key, JSON.stringify(answer));
+        if (epoch === this.cacheEpoch) {
+          this.servedFromCache.delete(key);
+          if (answer != null) void cache.write(key, JSON.stringify(answer), storeEpoch);
+        }
         return answer;
       } catch (failure) {
-        const entry = await cache.readEntry(key);
+        const entry = await readStored();
         if (entry == null) throw failure;
         devLog(`Network failed (${String(failure)}), serving cached "${key}"`);
         this.servedFromCache.set(key, entry.updatedAt);
         return this._safeDecode(entry.json);
       }
     }
-    const entry = await cache.readEntry(key);
+    const entry = await readStored();
     if (entry == null) {
       throw new ApiException('لا يوجد اتصال بالإنترنت ولا توجد بيانات محفوظة مسبقاً', { code: 'NO_CONNECTION' });
     }
@@ -239,6 +254,7 @@ export class ApiService {
   }
 
   async clearCache(): Promise<void> {
+    this.cacheEpoch++;
     this.servedFromCache.clear();
     if (this.cache) await this.cache.clearAll();
   }

@@ -26,6 +26,7 @@ export class LocalCacheService implements ResponseCache {
   private readonly engine: () => SqliteEngine;
   private readonly now: () => number;
   private readonly openTimeoutMs: number;
+  private _epoch = 0;
 
   constructor(options: { engine?: () => SqliteEngine; now?: () => number; openTimeoutMs?: number } = {}) {
     this.engine = options.engine ?? sqliteEngine;
@@ -70,10 +71,21 @@ export class LocalCacheService implements ResponseCache {
     }
   }
 
-  async write(key: string, json: string): Promise<void> {
+  /** Moves on with every clearAll; a write made for an earlier value is dropped. */
+  get epoch(): number {
+    return this._epoch;
+  }
+
+  /**
+   * Stores `json` under `key`. `epoch` is the value of `epoch` when the answer
+   * was asked for (default: now); once a clearAll has come since, nothing is stored.
+   */
+  async write(key: string, json: string, epoch: number = this._epoch): Promise<void> {
     const updatedAt = this.now();
+    if (epoch !== this._epoch) return;
     try {
       const db = await this.database();
+      if (epoch !== this._epoch) return;
       await db.execute('INSERT OR REPLACE INTO cache_store (cache_key, json_data, updated_at) VALUES (?, ?, ?)', [
         key,
         json,
@@ -108,6 +120,7 @@ export class LocalCacheService implements ResponseCache {
   }
 
   async clearAll(): Promise<void> {
+    this._epoch++;
     try {
       const db = await this.database();
       await db.execute('DELETE FROM cache_store');

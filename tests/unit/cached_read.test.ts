@@ -266,3 +266,96 @@ describe('clearCache', () => {
     expect((await failure(homework())).code).toBe('NO_CONNECTION');
   });
 });
+
+describe('a cache cleared while a read is in flight', () => {
+  /** Holds every answer of the server until `answer` is called. */
+  function holdAnswers() {
+    const waiting: Array<(status: number, body: unknown) => void> = [];
+    server.setHandler(
+      (_, res) => new Promise<void>((done) => waiting.push((status, body) => (json(res, status, body), done()))),
+    );
+    return {
+      arrived: () => waiting.length,
+      answer(status: number, body: unknown) {
+        for (const send of waiting.splice(0)) send(status, body);
+      },
+    };
+  }
+
+  /** A real engine whose query results wait for `release` once armed: the rows are read, then held. */
+  async function heldQueries() {
+    const watched = await watchedEngine();
+    const state = { hold: false, waiting: 0, release: () => {} };
+    let gate = Promise.resolve();
+    const engine: SqliteEngine = {
+      async open(options) {
+        const db = await watched.engine.open(options);
+        return {
+          execute: (sql: string, params?: SqlValue[]) => db.execute(sql, params),
+          close: () => db.close(),
+          query: async (sql: string, params?: SqlValue[]) => {
+            const result = await db.query(sql, params);
+            if (state.hold) {
+              state.waiting++;
+              await gate;
+            }
+            return result;
+          },
+        };
+      },
+    };
+    const arm = () => {
+      gate = new Promise<void>((resolve) => (state.release = resolve));
+      state.hold = true;
+    };
+    return { engine, state, arm, opened: watched.opened };
+  }
+
+  const rows = (opened: Awaited<ReturnType<typeof setup>>['opened']) =>
+    opened[0].db.query('SELECT cache_key FROM cache_store ORDER BY cache_key');
+
+  it.each([
+    [null, 'notifications_self'],
+    [7, 'notifications_7'],
+  ])('a notifications answer for %s that lands after clearCache is not stored', async (studentId, key) => {
+    const { api, cache, opened } = await setup();
+    const held = holdAnswers();
+    const pending = api.fetchNotifications(studentId);
+    await expect.poll(held.arrived).toBe(1);
+    await api.clearCache();
+    held.answer(200, { status: 'success', data: [{ id: 1, title: 'للعائلة السابقة' }], unread_count: 1 });
+    await pending;
+    // a write started before this one would have landed first
+    await cache.write('next_account', '1');
+    expect(await rows(opened)).toEqual([{ cache_key: 'next_account' }]);
+    expect(api.cachedAt(key)).toBeUndefined();
+  });
+
+  it('a failing read does not fall back to a row written after the clear', async () => {
+    const { api, cache, homework } = await setup();
+    await cache.write('homework_self', '"old family"');
+    const held = holdAnswers();
+    const pending = failure(homework());
+    await expect.poll(held.arrived).toBe(1);
+    await api.clearCache();
+    await cache.write('homework_self', '"next account"');
+    held.answer(500, { message: 'الخادم مشغول' });
+    expect((await pending).message).toBe('الخادم مشغول');
+    expect(api.cachedAt('homework_self')).toBeUndefined();
+  });
+
+  it('an offline read whose row is cleared while it is read finds nothing and marks nothing', async () => {
+    const held = await heldQueries();
+    const { api, cache, homework, network } = await setup({ engine: held.engine });
+    await cache.write('homework_self', '"old family"');
+    network.set(['none']);
+    held.arm();
+    const pending = failure(homework());
+    await expect.poll(() => held.state.waiting).toBe(1);
+    await api.clearCache();
+    held.state.release();
+    const error = await pending;
+    expect([error.message, error.code]).toEqual(['لا يوجد اتصال بالإنترنت ولا توجد بيانات محفوظة مسبقاً', 'NO_CONNECTION']);
+    expect(api.cachedAt('homework_self')).toBeUndefined();
+  });
+});

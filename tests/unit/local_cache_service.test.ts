@@ -116,6 +116,20 @@ describe('rows', () => {
     await cache.write('student_data_self', '{"new":true}');
     expect(await cache.read('student_data_self')).toBe('{"new":true}');
   });
+
+  it('a write made for the time before the last clearAll is dropped; later ones land', async () => {
+    const { cache, opened } = await cacheOnDisk();
+    const before = cache.epoch;
+    await cache.clearAll();
+    expect(cache.epoch).not.toBe(before);
+    await cache.write('notifications_self', '"old family"', before);
+    await cache.write('notifications_7', '"next account"', cache.epoch);
+    await cache.write('siblings_list', '[]');
+    expect(await opened[0].db.query('SELECT cache_key FROM cache_store ORDER BY cache_key')).toEqual([
+      { cache_key: 'notifications_7' },
+      { cache_key: 'siblings_list' },
+    ]);
+  });
 });
 
 describe('failing storage', () => {
