@@ -1,11 +1,17 @@
 import { ApiException, type ApiService } from '../services/api_service';
-import { errorText } from '../services/api_exception';
 import { AuthService } from '../services/auth_service';
 import { ActivityService } from '../services/activity_service';
-import { devLog } from '../platform/dev_log';
 import type { Sibling, Student } from '../models/student';
 import type { NotificationItem } from '../models/notification_item';
 import { Observable } from '../util/observable';
+import {
+  accountsWithUnread,
+  allNotifications,
+  loadAccountNotifications,
+  unreadOfTypes,
+  unreadTotal,
+  withEntry,
+} from './notification_lists';
 
 /** One entry of the account list; built on demand. */
 export interface AccountInfo {
@@ -22,21 +28,111 @@ export interface CountStats {
   readonly second: number;
 }
 
-// Feature records are typed by their own models as their sections are built.
-type FeatureRecord = unknown;
+const ZERO_STATS: CountStats = { first: 0, second: 0 };
+
+/**
+ * The record of each feature list. A section types its list with its own
+ * record when its screen is built; until then the list holds what the server
+ * sent.
+ */
+export interface FeatureRecords {
+  absences: unknown;
+  homework: unknown;
+  exams: unknown;
+  examSchedules: unknown;
+  announcements: unknown;
+  calendarEvents: unknown;
+  behaviorNotes: unknown;
+  worksheets: unknown;
+  curriculum: unknown;
+  galleryAlbums: unknown;
+}
+
+export type FeatureName = keyof FeatureRecords;
 
 type KeysOfType<T, V> = { [K in keyof T]-?: T[K] extends V ? K : never }[keyof T];
-type FlagKey = KeysOfType<StudentProvider, boolean>;
-type ErrorKey = KeysOfType<StudentProvider, string | null>;
+type FlagKey = Extract<KeysOfType<StudentProvider, boolean>, `isLoading${string}`>;
+type ErrorKey = Extract<KeysOfType<StudentProvider, string | null>, `${string}Error`>;
+type StatsKey = KeysOfType<StudentProvider, CountStats>;
 
-/** How one feature loads: its fields, its request and what it stores. */
-export interface FeatureLoad<T> {
-  flag: FlagKey;
-  error?: ErrorKey;
-  request: (studentId: number | null) => Promise<T>;
-  apply: (result: T) => void;
-  /** The section-view action reported after a successful load. */
-  action?: string;
+/** A feature's fields in the store, named by their keys so that a wrong name does not compile. */
+export interface Feature<L extends FeatureName = FeatureName> {
+  readonly list: L;
+  readonly flag: FlagKey;
+  /** Features without an error field keep their old list and say nothing on failure. */
+  readonly error?: ErrorKey;
+  /** Counters that come beside the list. */
+  readonly stats?: StatsKey;
+  /** The section view reported after a successful load. */
+  readonly action?: string;
+  /** What the user reads when the load fails with anything but the server access's own error. */
+  readonly failureText: string;
+}
+
+/** What a feature's request yields: its records, and its counters where it has them. */
+export interface FeatureAnswer<L extends FeatureName> {
+  items: readonly FeatureRecords[L][];
+  stats?: CountStats;
+}
+
+export const FEATURES = {
+  absences: { list: 'absences', flag: 'isLoadingAbsences', stats: 'absenceStats', action: 'view_absence', failureText: 'تعذر جلب سجل الغياب' },
+  homework: { list: 'homework', flag: 'isLoadingHomework', error: 'homeworkError', action: 'view_homework', failureText: 'تعذر جلب الواجبات' },
+  exams: { list: 'exams', flag: 'isLoadingExams', error: 'examsError', action: 'view_exams', failureText: 'تعذر جلب الاختبارات' },
+  examSchedules: {
+    list: 'examSchedules',
+    flag: 'isLoadingExamSchedule',
+    error: 'examScheduleError',
+    action: 'view_exams',
+    failureText: 'تعذر جلب البرنامج الامتحاني',
+  },
+  announcements: { list: 'announcements', flag: 'isLoadingAnnouncements', action: 'view_announcements', failureText: 'تعذر جلب الإعلانات' },
+  calendarEvents: {
+    list: 'calendarEvents',
+    flag: 'isLoadingCalendarEvents',
+    error: 'calendarEventsError',
+    failureText: 'تعذر جلب التقويم المدرسي',
+  },
+  behaviorNotes: {
+    list: 'behaviorNotes',
+    flag: 'isLoadingBehaviorNotes',
+    error: 'behaviorNotesError',
+    stats: 'behaviorNoteStats',
+    action: 'view_behavior_notes',
+    failureText: 'تعذر جلب الملاحظات',
+  },
+  worksheets: { list: 'worksheets', flag: 'isLoadingWorksheets', error: 'worksheetsError', action: 'view_worksheets', failureText: 'تعذر جلب أوراق العمل' },
+  curriculum: { list: 'curriculum', flag: 'isLoadingCurriculum', error: 'curriculumError', action: 'view_curriculum', failureText: 'تعذر جلب المنهاج' },
+  galleryAlbums: { list: 'galleryAlbums', flag: 'isLoadingGalleryAlbums', error: 'galleryAlbumsError', failureText: 'تعذر جلب المعرض' },
+} as const satisfies { [L in FeatureName]: Feature<L> };
+
+/** The lists that belong to one student; announcements and the calendar are the school's. */
+const PER_STUDENT_FEATURES: readonly Feature[] = [
+  FEATURES.absences,
+  FEATURES.homework,
+  FEATURES.exams,
+  FEATURES.examSchedules,
+  FEATURES.behaviorNotes,
+  FEATURES.worksheets,
+  FEATURES.curriculum,
+  FEATURES.galleryAlbums,
+];
+
+/** Shown when the core load fails with anything but the server access's own error. */
+const CORE_FAILURE_TEXT = 'بيانات الطالب غير صالحة';
+const OWN_ACCOUNT_NAME = 'أنا';
+const UNKNOWN_NAME = 'غير معروف';
+
+/** The error text of a failed load: the server access's Arabic message, else the feature's own text. */
+function failureTextOf(failure: unknown, fallback: string): string {
+  return failure instanceof ApiException ? failure.message : fallback;
+}
+
+/** Which session, which viewed account and which load of a feature an answer was asked for. */
+interface Ticket {
+  readonly session: number;
+  readonly viewed: number | null;
+  readonly seq: number;
 }
 
 /** The app's central state: the signed-in student, the viewed account and every loaded list. */
@@ -51,43 +147,57 @@ export class StudentProvider extends Observable {
   error: string | null = null;
   isLoadingNotifications = false;
 
-  absences: readonly FeatureRecord[] = [];
-  absenceStats: CountStats = { first: 0, second: 0 };
+  absences: readonly FeatureRecords['absences'][] = [];
+  absenceStats: CountStats = ZERO_STATS;
   isLoadingAbsences = false;
-  homework: readonly FeatureRecord[] = [];
+  homework: readonly FeatureRecords['homework'][] = [];
   isLoadingHomework = false;
   homeworkError: string | null = null;
-  exams: readonly FeatureRecord[] = [];
+  exams: readonly FeatureRecords['exams'][] = [];
   isLoadingExams = false;
   examsError: string | null = null;
-  examSchedules: readonly FeatureRecord[] = [];
+  examSchedules: readonly FeatureRecords['examSchedules'][] = [];
   isLoadingExamSchedule = false;
   examScheduleError: string | null = null;
-  announcements: readonly FeatureRecord[] = [];
+  announcements: readonly FeatureRecords['announcements'][] = [];
   isLoadingAnnouncements = false;
-  calendarEvents: readonly FeatureRecord[] = [];
+  calendarEvents: readonly FeatureRecords['calendarEvents'][] = [];
   isLoadingCalendarEvents = false;
   calendarEventsError: string | null = null;
-  behaviorNotes: readonly FeatureRecord[] = [];
-  behaviorNoteStats: CountStats = { first: 0, second: 0 };
+  behaviorNotes: readonly FeatureRecords['behaviorNotes'][] = [];
+  behaviorNoteStats: CountStats = ZERO_STATS;
   isLoadingBehaviorNotes = false;
   behaviorNotesError: string | null = null;
-  worksheets: readonly FeatureRecord[] = [];
+  worksheets: readonly FeatureRecords['worksheets'][] = [];
   isLoadingWorksheets = false;
   worksheetsError: string | null = null;
-  curriculum: readonly FeatureRecord[] = [];
+  curriculum: readonly FeatureRecords['curriculum'][] = [];
   isLoadingCurriculum = false;
   curriculumError: string | null = null;
-  galleryAlbums: readonly FeatureRecord[] = [];
+  galleryAlbums: readonly FeatureRecords['galleryAlbums'][] = [];
   isLoadingGalleryAlbums = false;
   galleryAlbumsError: string | null = null;
 
   selectedStudentId: number | null = null;
   primaryStudentId: number | null = null;
-  accountNames = new Map<number, string>();
-  accountGenders = new Map<number, string | null>();
-  notificationsByAccount = new Map<number, readonly NotificationItem[]>();
-  unreadByAccount = new Map<number, number>();
+  accountNames: ReadonlyMap<number, string> = new Map();
+  accountGenders: ReadonlyMap<number, string | null> = new Map();
+  // Replaced on every change (one entry at a time), so that a screen that
+  // shows them can tell by identity that they changed.
+  notificationsByAccount: ReadonlyMap<number, readonly NotificationItem[]> = new Map();
+  unreadByAccount: ReadonlyMap<number, number> = new Map();
+
+  /**
+   * When the viewed student's record on screen came from the offline cache,
+   * the time it was stored (ms since 1970); null when it came from the server
+   * or the time is unknown.
+   */
+  studentCachedAt: number | null = null;
+
+  /** Grows at every logout: answers asked for under an older session are dropped. */
+  private _session = 0;
+  /** Per feature (and "core" for the student's record), the number of the newest load. */
+  private readonly _loads = new Map<string, number>();
 
   constructor(api: ApiService, options: { auth?: AuthService; activity?: ActivityService } = {}) {
     super();
@@ -101,6 +211,25 @@ export class StudentProvider extends Observable {
     return this.selectedStudentId ?? this.primaryStudentId;
   }
 
+  // ------------------------------------------------------- answer tickets
+
+  /** Notes which session, account and load of `name` a request is made for. */
+  private _ticket(name: string): Ticket {
+    const seq = (this._loads.get(name) ?? 0) + 1;
+    this._loads.set(name, seq);
+    return { session: this._session, viewed: this.viewedStudentId, seq };
+  }
+
+  /** The load is still the newest of its kind. */
+  private _isNewest(name: string, ticket: Ticket): boolean {
+    return this._loads.get(name) === ticket.seq;
+  }
+
+  /** The answer still belongs on screen: same session, same viewed account, newest load. */
+  private _holds(name: string, ticket: Ticket): boolean {
+    return ticket.session === this._session && ticket.viewed === this.viewedStudentId && this._isNewest(name, ticket);
+  }
+
   // ------------------------------------------------------------ core data
 
   async _ensureToken(): Promise<void> {
@@ -110,6 +239,7 @@ export class StudentProvider extends Observable {
   }
 
   async fetchCoreData(): Promise<void> {
+    const ticket = this._ticket('core');
     const viewedSibling = this.selectedStudentId != null;
     this.isLoading = true;
     this.error = null;
@@ -118,7 +248,10 @@ export class StudentProvider extends Observable {
       await this._ensureToken();
       const student = await this.api.fetchStudentData();
       const siblings = await this.api.fetchSiblings();
+      // a logout or a newer core load or switch since then has the last word
+      if (ticket.session !== this._session || !this._isNewest('core', ticket)) return;
       this.student = student;
+      this.studentCachedAt = this._cachedAt('student_data_self');
       this.siblings = siblings;
       // Only now does the own account become the viewed one: a failed reload
       // leaves a viewed sibling (its record and its lists) as it was.
@@ -130,33 +263,50 @@ export class StudentProvider extends Observable {
       this.error = null;
       this.activity.startViewSession(student.studentId);
     } catch (failure) {
-      this.error = errorText(failure);
+      if (ticket.session === this._session && this._isNewest('core', ticket)) {
+        this.error = failureTextOf(failure, CORE_FAILURE_TEXT);
+      }
     } finally {
-      this.isLoading = false;
-      this.notifyListeners();
+      this._endCoreLoad(ticket);
     }
   }
 
   async switchToSibling(sibling: Sibling): Promise<void> {
     if (this.selectedStudentId === sibling.id) return;
+    const ticket = this._ticket('core');
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
     try {
       await this._ensureToken();
       const student = await this.api.fetchStudentData(sibling.id);
+      if (ticket.session !== this._session || !this._isNewest('core', ticket)) return;
       this.student = student;
+      this.studentCachedAt = this._cachedAt(`student_data_${sibling.id}`);
       this.selectedStudentId = sibling.id;
       this.error = null;
       this.activity.startViewSession(sibling.id);
       this._clearPerStudentLists();
     } catch (failure) {
-      this.error = errorText(failure);
+      if (ticket.session === this._session && this._isNewest('core', ticket)) {
+        this.error = failureTextOf(failure, CORE_FAILURE_TEXT);
+      }
     } finally {
-      this.isLoading = false;
-      this.notifyListeners();
+      this._endCoreLoad(ticket);
     }
-    void this.fetchNotifications({ studentId: sibling.id });
+    if (ticket.session === this._session) void this.fetchNotifications({ studentId: sibling.id });
+  }
+
+  /** Only the newest core load or switch ends the loading state. */
+  private _endCoreLoad(ticket: Ticket): void {
+    if (this._isNewest('core', ticket)) this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The time a cached answer was stored, when the last read of `key` was served from the cache. */
+  private _cachedAt(key: string): number | null {
+    const at = this.api.cachedAt(key);
+    return at !== undefined && Number.isFinite(at) ? at : null;
   }
 
   async switchToPrimary(): Promise<void> {
@@ -173,13 +323,14 @@ export class StudentProvider extends Observable {
     }
   }
 
+  /** The own account first, then the siblings; an account without a name gets a stand-in. */
   get accounts(): AccountInfo[] {
     const list: AccountInfo[] = [];
     const primary = this.primaryStudentId;
     if (primary != null) {
       list.push({
         id: primary,
-        name: this.accountNames.get(primary) ?? 'أنا',
+        name: nameOr(this.accountNames.get(primary), OWN_ACCOUNT_NAME),
         isActive: this.selectedStudentId == null,
         unreadCount: this.unreadForAccount(primary),
         gender: this.accountGenders.get(primary) ?? null,
@@ -188,7 +339,7 @@ export class StudentProvider extends Observable {
     for (const sibling of this.siblings) {
       list.push({
         id: sibling.id,
-        name: sibling.name === '' ? 'غير معروف' : sibling.name,
+        name: nameOr(sibling.name, UNKNOWN_NAME),
         isActive: this.selectedStudentId === sibling.id,
         unreadCount: this.unreadByAccount.get(sibling.id) ?? 0,
         gender: sibling.gender,
@@ -198,18 +349,21 @@ export class StudentProvider extends Observable {
   }
 
   async logout(): Promise<void> {
+    // from here on, every answer still on its way belongs to a session that is over
+    this._session++;
     this.activity.endViewSession();
     void this.api.clearCache();
     await this.auth.deleteToken();
     this.api.token = null;
     this.student = null;
+    this.studentCachedAt = null;
     this.siblings = [];
     this.selectedStudentId = null;
     this.primaryStudentId = null;
     this.accountNames = new Map();
     this.accountGenders = new Map();
-    this.notificationsByAccount.clear();
-    this.unreadByAccount.clear();
+    this.notificationsByAccount = new Map();
+    this.unreadByAccount = new Map();
     this._clearPerStudentLists();
     this.announcements = [];
     this.calendarEvents = [];
@@ -226,40 +380,31 @@ export class StudentProvider extends Observable {
   }
 
   async fetchAllStudents(): Promise<void> {
+    const ticket = this._ticket('core');
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
     try {
       await this._ensureToken();
       await this.api.fetchAllStudents();
-      this.error = null;
+      if (ticket.session === this._session && this._isNewest('core', ticket)) this.error = null;
     } catch (failure) {
-      this.error = errorText(failure);
+      if (ticket.session === this._session && this._isNewest('core', ticket)) {
+        this.error = failureTextOf(failure, 'قائمة الطلاب غير صالحة');
+      }
     } finally {
-      this.isLoading = false;
-      this.notifyListeners();
+      this._endCoreLoad(ticket);
     }
   }
 
-  /** The lists that belong to one student; announcements and the calendar are the school's. */
+  /** Empties the lists that belong to one student, with their counters and errors. */
   private _clearPerStudentLists(): void {
-    this.absences = [];
-    this.absenceStats = { first: 0, second: 0 };
-    this.homework = [];
-    this.homeworkError = null;
-    this.exams = [];
-    this.examsError = null;
-    this.examSchedules = [];
-    this.examScheduleError = null;
-    this.behaviorNotes = [];
-    this.behaviorNoteStats = { first: 0, second: 0 };
-    this.behaviorNotesError = null;
-    this.worksheets = [];
-    this.worksheetsError = null;
-    this.curriculum = [];
-    this.curriculumError = null;
-    this.galleryAlbums = [];
-    this.galleryAlbumsError = null;
+    const fields = this as unknown as Record<string, unknown>;
+    for (const feature of PER_STUDENT_FEATURES) {
+      fields[feature.list] = [];
+      if (feature.stats) fields[feature.stats] = ZERO_STATS;
+      if (feature.error) fields[feature.error] = null;
+    }
   }
 
   // ------------------------------------------------------ loading pattern
@@ -269,22 +414,34 @@ export class StudentProvider extends Observable {
    * request for the viewed account, store the result or the error text, report
    * the section view, flag off. Features without an error field keep their old
    * list on failure.
+   *
+   * An answer is stored only while it still belongs on screen: the session, the
+   * viewed account and the feature's newest load are those it was asked for.
+   * Only the newest load of a feature turns its flag off.
    */
-  async _loadFeature<T>(load: FeatureLoad<T>): Promise<void> {
+  async _loadFeature<L extends FeatureName>(
+    feature: Feature<L>,
+    request: (studentId: number | null) => Promise<FeatureAnswer<L>>,
+  ): Promise<void> {
     const fields = this as unknown as Record<string, unknown>;
-    fields[load.flag] = true;
-    if (load.error) fields[load.error] = null;
+    const ticket = this._ticket(feature.list);
+    fields[feature.flag] = true;
+    if (feature.error) fields[feature.error] = null;
     this.notifyListeners();
     try {
       await this._ensureToken();
-      const result = await load.request(this.selectedStudentId);
-      load.apply(result);
-      if (load.error) fields[load.error] = null;
-      if (load.action) this.activity.logScreenView(load.action, this.viewedStudentId);
+      const answer = await request(this.selectedStudentId);
+      if (!this._holds(feature.list, ticket)) return;
+      fields[feature.list] = answer.items;
+      if (feature.stats) fields[feature.stats] = answer.stats ?? ZERO_STATS;
+      if (feature.error) fields[feature.error] = null;
+      if (feature.action) this.activity.logScreenView(feature.action, ticket.viewed);
     } catch (failure) {
-      if (load.error) fields[load.error] = errorText(failure);
+      if (feature.error && this._holds(feature.list, ticket)) {
+        fields[feature.error] = failureTextOf(failure, feature.failureText);
+      }
     } finally {
-      fields[load.flag] = false;
+      if (this._isNewest(feature.list, ticket)) fields[feature.flag] = false;
       this.notifyListeners();
     }
   }
@@ -294,32 +451,29 @@ export class StudentProvider extends Observable {
   async fetchNotifications(options: { studentId?: number | null } = {}): Promise<void> {
     const studentId = options.studentId ?? null;
     if (studentId == null && this.primaryStudentId == null) return;
+    const session = this._session;
     this.isLoadingNotifications = true;
     this.notifyListeners();
     try {
       await this._ensureToken();
       const ids =
         studentId != null ? [studentId] : [...new Set([this.primaryStudentId!, ...this.siblings.map((s) => s.id)])];
-      await Promise.all(ids.map((id) => this._loadNotificationsOf(id)));
+      await Promise.all(ids.map((id) => this._loadNotificationsOf(id, session)));
     } catch {
       // without a token there is nothing to load
     } finally {
-      this.isLoadingNotifications = false;
+      if (session === this._session) this.isLoadingNotifications = false;
       this.notifyListeners();
     }
   }
 
-  private async _loadNotificationsOf(id: number): Promise<void> {
+  private async _loadNotificationsOf(id: number, session: number): Promise<void> {
     try {
-      const { items, unreadCount } = await this.api.fetchNotifications(id === this.primaryStudentId ? null : id);
-      devLog(`🔔 أنواع الإشعارات الخام: {${[...new Set(items.map((i) => i.type))].join(', ')}}`);
-      this.notificationsByAccount.set(
-        id,
-        items.map((item) =>
-          item.copyWith({ ownerId: id, ownerName: this.accountNames.get(id) ?? null, ownerGender: this.accountGenders.get(id) ?? null }),
-        ),
-      );
-      this.unreadByAccount.set(id, unreadCount);
+      const owner = { name: this.accountNames.get(id) ?? null, gender: this.accountGenders.get(id) ?? null };
+      const { items, unreadCount } = await loadAccountNotifications(this.api, id, this.primaryStudentId, owner);
+      if (session !== this._session) return;
+      this.notificationsByAccount = withEntry(this.notificationsByAccount, id, items);
+      this.unreadByAccount = withEntry(this.unreadByAccount, id, unreadCount);
     } catch {
       // one account's failure keeps its previous list and count
     }
@@ -327,7 +481,7 @@ export class StudentProvider extends Observable {
 
   /** Every account's items, newest first. */
   get notifications(): NotificationItem[] {
-    return [...this.notificationsByAccount.values()].flat().sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    return allNotifications(this.notificationsByAccount);
   }
 
   notificationsForAccount(id: number): readonly NotificationItem[] {
@@ -335,9 +489,7 @@ export class StudentProvider extends Observable {
   }
 
   get unreadNotifications(): number {
-    let total = 0;
-    for (const count of this.unreadByAccount.values()) total += count;
-    return total;
+    return unreadTotal(this.unreadByAccount);
   }
 
   unreadForAccount(id: number): number {
@@ -348,13 +500,13 @@ export class StudentProvider extends Observable {
   unreadCountForTypes(types: Iterable<string>): number {
     const viewed = this.viewedStudentId;
     if (viewed == null) return 0;
-    const wanted = new Set(types);
-    return (this.notificationsByAccount.get(viewed) ?? []).filter((n) => !n.isRead && wanted.has(n.type)).length;
+    return unreadOfTypes(this.notificationsByAccount.get(viewed), types);
   }
 
   async markNotificationsRead(): Promise<void> {
-    const ids = [...this.unreadByAccount].filter(([, count]) => count >= 1).map(([id]) => id);
+    const ids = accountsWithUnread(this.unreadByAccount);
     if (ids.length === 0) return;
+    const session = this._session;
     try {
       await this._ensureToken();
     } catch {
@@ -363,15 +515,22 @@ export class StudentProvider extends Observable {
     for (const id of ids) {
       try {
         await this.api.markNotificationsRead(id === this.primaryStudentId ? null : id);
-        this.notificationsByAccount.set(
+        if (session !== this._session) return;
+        this.notificationsByAccount = withEntry(
+          this.notificationsByAccount,
           id,
           (this.notificationsByAccount.get(id) ?? []).map((n) => n.copyWith({ isRead: true })),
         );
-        this.unreadByAccount.set(id, 0);
+        this.unreadByAccount = withEntry(this.unreadByAccount, id, 0);
       } catch {
         // this account stays unread; go on with the next
       }
     }
     this.notifyListeners();
   }
+}
+
+/** `name`, or `fallback` when it is missing or blank. */
+function nameOr(name: string | null | undefined, fallback: string): string {
+  return name == null || name.trim() === '' ? fallback : name;
 }

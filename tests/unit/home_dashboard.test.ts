@@ -16,8 +16,10 @@ const item = (type: string, isRead = false) => new NotificationItem(nextId++, 't
 function storeWith(own: NotificationItem[], sibling: NotificationItem[] = []) {
   const store = new StudentProvider(new ApiService({ baseUrl: 'http://127.0.0.1:9/api/' }));
   store.primaryStudentId = 1;
-  store.notificationsByAccount.set(1, own);
-  store.notificationsByAccount.set(2, sibling);
+  store.notificationsByAccount = new Map([
+    [1, own],
+    [2, sibling],
+  ]);
   return store;
 }
 

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
 import { ActivityService } from '../../src/services/activity_service';
-import { StudentProvider } from '../../src/providers/student_provider';
+import { FEATURES, StudentProvider } from '../../src/providers/student_provider';
 import { memorySecureStore } from '../../src/platform/secure_storage';
 import { Sibling } from '../../src/models/student';
 import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
@@ -79,8 +79,11 @@ describe('core data', () => {
     school.siblings = [{ student_id: 1042, student_name: '' }];
     const { store } = makeStore();
     await store.fetchCoreData();
-    store.accountNames.delete(1041);
+    store.accountNames = new Map();
     expect(store.accounts.map((a) => a.name)).toEqual(['أنا', 'غير معروف']);
+    // a blank name is no name either
+    store.accountNames = new Map([[1041, '  ']]);
+    expect(store.accounts[0].name).toBe('أنا');
   });
 });
 
@@ -234,9 +237,72 @@ describe('notifications', () => {
   it('sends nothing when every count is 0', async () => {
     const { store } = makeStore();
     await store.fetchCoreData();
-    store.unreadByAccount.set(1041, 0);
+    store.unreadByAccount = new Map([[1041, 0]]);
     server.requests.length = 0;
     await store.markNotificationsRead();
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('answers that come too late', () => {
+  it('a notification answer that arrives after logout does not bring the old family back', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    school.delays.set('get_notifications.php', 300);
+    const pending = store.fetchNotifications();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await store.logout();
+    await pending;
+    expect(store.notificationsByAccount.size).toBe(0);
+    expect(store.unreadByAccount.size).toBe(0);
+    expect(store.unreadNotifications).toBe(0);
+  });
+
+  it('a core load that answers after logout leaves the store empty', async () => {
+    const { store } = makeStore();
+    school.delays.set('siblings.php', 200);
+    const pending = store.fetchCoreData();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await store.logout();
+    await pending;
+    expect(store.student).toBeNull();
+    expect(store.primaryStudentId).toBeNull();
+    expect(store.accounts).toEqual([]);
+  });
+
+  it('a homework answer for the own account does not land on the sibling switched to meanwhile', async () => {
+    const { store, api } = makeStore();
+    await store.fetchCoreData();
+    school.delays.set('get_homework.php', 200);
+    const pending = store._loadFeature(FEATURES.homework, async (studentId) => {
+      const { items } = await api._readList({
+        path: 'get_homework.php',
+        keyPrefix: 'homework_',
+        studentId,
+        errorText: 'تعذر جلب الواجبات',
+        fromJson: (json) => json,
+      });
+      return { items };
+    });
+    await store.switchToAccount(1042);
+    await pending;
+    expect(store.selectedStudentId).toBe(1042);
+    expect(store.homework).toEqual([]);
+    expect(store.isLoadingHomework).toBe(false);
+  });
+
+  it('of two overlapping switches, the newer decides the viewed account', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    server.requests.length = 0;
+    school.delays.set('get_student.php', 150);
+    const first = store.switchToAccount(1042);
+    await vi.waitFor(() => expect(requestsTo('get_student.php')).toHaveLength(1));
+    school.delays.set('get_student.php', 0);
+    const second = store.switchToAccount(1043);
+    await Promise.all([first, second]);
+    expect(store.selectedStudentId).toBe(1043);
+    expect(store.student?.studentId).toBe(1043);
+    expect(store.isLoading).toBe(false);
   });
 });

@@ -12,14 +12,25 @@ export interface FakeSchool {
   failingStudents: Map<number, number>;
   /** Student ids whose requests lose their connection. */
   droppedStudents: Set<number>;
+  /** Per path: how long the answer is held back, in ms. */
+  delays: Map<string, number>;
+}
+
+/** The records any other list endpoint answers with: one per call, naming the account and the call. */
+let listCalls = 0;
+export function featureRecords(id: number) {
+  listCalls++;
+  return [{ for_student: id, call: listCalls }];
 }
 
 export async function startFakeSchool(school: FakeSchool) {
   const server = await startLocalServer();
-  server.setHandler((req: SeenRequest, res) => {
+  server.setHandler(async (req: SeenRequest, res) => {
     const path = req.path.replace('/api/', '');
     const sid = req.query.get('student_id') ?? (req.body ? (JSON.parse(req.body).student_id as number | undefined)?.toString() : undefined);
     const id = sid != null ? Number(sid) : school.primary;
+    const delay = school.delays.get(path);
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
     if (school.droppedStudents.has(id)) return void res.socket?.destroy();
     const failure = school.failures.get(path) ?? school.failingStudents.get(id);
     if (failure) return json(res, failure, { message: 'عطل في الخادم' });
@@ -34,6 +45,9 @@ export async function startFakeSchool(school: FakeSchool) {
       case 'log_activity.php':
         return json(res, 200, { status: 'success' });
       default:
+        if (/^get_[a-z_]+\.php$/.test(path)) {
+          return json(res, 200, { status: 'success', data: featureRecords(id), stats: { first: 2, second: 1 } });
+        }
         return json(res, 404, { message: 'not found' });
     }
   });
@@ -66,5 +80,6 @@ export function familyOfThree(): FakeSchool {
     failures: new Map(),
     failingStudents: new Map(),
     droppedStudents: new Set(),
+    delays: new Map(),
   };
 }

@@ -1,0 +1,170 @@
+// The loading pattern every section list goes through, checked for each
+// feature of the store against a real local server.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../src/services/api_service';
+import { AuthService } from '../../src/services/auth_service';
+import { ActivityService } from '../../src/services/activity_service';
+import { FEATURES, StudentProvider, type Feature, type FeatureName } from '../../src/providers/student_provider';
+import { memorySecureStore } from '../../src/platform/secure_storage';
+import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
+import { fastClock } from './helpers/local_server';
+
+let school: FakeSchool;
+let server: Awaited<ReturnType<typeof startFakeSchool>>;
+
+beforeAll(async () => {
+  school = familyOfThree();
+  server = await startFakeSchool(school);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  Object.assign(school, familyOfThree());
+  server.requests.length = 0;
+});
+
+/** Where each feature reads from: its endpoint and cache key. */
+const ENDPOINTS: Record<FeatureName, { path: string; keyPrefix?: string; fixedKey?: string }> = {
+  absences: { path: 'get_absences.php', keyPrefix: 'absences_' },
+  homework: { path: 'get_homework.php', keyPrefix: 'homework_' },
+  exams: { path: 'get_exams.php', keyPrefix: 'exams_' },
+  examSchedules: { path: 'get_exam_schedule.php', keyPrefix: 'exam_schedule_' },
+  announcements: { path: 'get_announcements.php', keyPrefix: 'announcements_' },
+  calendarEvents: { path: 'get_calendar_events.php', fixedKey: 'calendar_events' },
+  behaviorNotes: { path: 'get_student_notes.php', keyPrefix: 'behavior_notes_' },
+  worksheets: { path: 'get_worksheets.php', keyPrefix: 'worksheets_' },
+  curriculum: { path: 'get_curriculum.php', keyPrefix: 'curriculum_' },
+  galleryAlbums: { path: 'get_gallery.php', keyPrefix: 'gallery_' },
+};
+
+async function signedInStore() {
+  const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
+  const auth = new AuthService(memorySecureStore({ auth_token: 'tok' }));
+  const store = new StudentProvider(api, { auth, activity: new ActivityService(api) });
+  await store.fetchCoreData();
+  server.requests.length = 0;
+  return { api, store };
+}
+
+type Fields = Record<string, unknown>;
+const field = (store: StudentProvider, key: string | undefined) => (key ? (store as unknown as Fields)[key] : undefined);
+
+/** Loads `feature` through the store with the endpoint's read; `override` replaces the request. */
+function load<L extends FeatureName>(
+  store: StudentProvider,
+  api: ApiService,
+  feature: Feature<L>,
+  override?: (studentId: number | null) => Promise<never>,
+) {
+  const endpoint = ENDPOINTS[feature.list];
+  return store._loadFeature(
+    feature,
+    override ??
+      (async (studentId) => {
+        const { items, answer } = await api._readList({
+          ...endpoint,
+          studentId: endpoint.fixedKey ? null : studentId,
+          errorText: feature.failureText,
+          fromJson: (json) => json,
+        });
+        const stats = answer.stats as { first: number; second: number } | undefined;
+        return { items, stats };
+      }),
+  );
+}
+
+const reportsOf = (action: string | undefined) =>
+  server.requests.filter((r) => r.path === '/api/log_activity.php' && JSON.parse(r.body).action_type === action);
+
+describe.each(Object.values(FEATURES) as Feature[])('loading $list', (feature) => {
+  const path = ENDPOINTS[feature.list].path;
+
+  it('turns its flag on and clears its error while loading, then stores the list and reports the view', async () => {
+    const { api, store } = await signedInStore();
+    if (feature.error) (store as unknown as Fields)[feature.error] = 'خطأ سابق';
+    const seen: Array<[unknown, unknown]> = [];
+    store.addListener(() => seen.push([field(store, feature.flag), field(store, feature.error)]));
+    await load(store, api, feature);
+    expect(seen[0]).toEqual([true, feature.error ? null : undefined]);
+    expect(field(store, feature.flag)).toBe(false);
+    expect(field(store, feature.list)).toEqual([expect.objectContaining({ for_student: 1041 })]);
+    if (feature.stats) expect(field(store, feature.stats)).toEqual({ first: 2, second: 1 });
+    if (feature.action) {
+      await vi.waitFor(() => expect(reportsOf(feature.action)).toHaveLength(1));
+      expect(JSON.parse(reportsOf(feature.action)[0].body).student_id).toBe(1041);
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(server.requests.filter((r) => r.path === '/api/log_activity.php')).toHaveLength(0);
+    }
+  });
+
+  it('reports the view for the sibling being viewed, and asks for the sibling', async () => {
+    const { api, store } = await signedInStore();
+    await store.switchToAccount(1043);
+    server.requests.length = 0;
+    await load(store, api, feature);
+    expect(field(store, feature.list)).toEqual([expect.objectContaining({ for_student: ENDPOINTS[feature.list].fixedKey ? 1041 : 1043 })]);
+    if (feature.action) {
+      await vi.waitFor(() => expect(reportsOf(feature.action)).toHaveLength(1));
+      expect(JSON.parse(reportsOf(feature.action)[0].body).student_id).toBe(1043);
+    }
+  });
+
+  it('keeps the old list when the load fails, with the server access\'s text where it has an error field', async () => {
+    const { api, store } = await signedInStore();
+    await load(store, api, feature);
+    const before = field(store, feature.list);
+    school.failures.set(path, 500);
+    await load(store, api, feature);
+    expect(field(store, feature.list)).toBe(before);
+    expect(field(store, feature.flag)).toBe(false);
+    if (feature.error) expect(field(store, feature.error)).toBe('عطل في الخادم');
+  });
+
+  it('shows its own Arabic text, never an exception\'s text, for a failure that is not the server access\'s', async () => {
+    const { api, store } = await signedInStore();
+    await load(store, api, feature, async () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'map')");
+    });
+    if (feature.error) expect(field(store, feature.error)).toBe(feature.failureText);
+    expect(field(store, feature.list)).toEqual([]);
+  });
+
+  it('drops an answer that arrives after a switch to another child', async () => {
+    const { api, store } = await signedInStore();
+    school.delays.set(path, 150);
+    const pending = load(store, api, feature);
+    await store.switchToAccount(1042);
+    await pending;
+    // a per-student list was emptied by the switch and stays so; a school list is not the sibling's either
+    expect(field(store, feature.list)).toEqual([]);
+    expect(field(store, feature.flag)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(reportsOf(feature.action)).toHaveLength(0);
+  });
+
+  it('drops an answer that arrives after logout', async () => {
+    const { api, store } = await signedInStore();
+    school.delays.set(path, 150);
+    const pending = load(store, api, feature);
+    await store.logout();
+    await pending;
+    expect(field(store, feature.list)).toEqual([]);
+    if (feature.error) expect(field(store, feature.error)).toBeNull();
+    expect(store.accounts).toEqual([]);
+  });
+
+  it('the newest load wins, and only it turns the flag off', async () => {
+    const { api, store } = await signedInStore();
+    school.delays.set(path, 200);
+    const older = load(store, api, feature);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    school.delays.set(path, 0);
+    const newer = load(store, api, feature, () => new Promise((_, reject) => setTimeout(() => reject(new Error('x')), 350)));
+    await older;
+    // the older answer came first but a newer load is running: nothing stored, still loading
+    expect(field(store, feature.list)).toEqual([]);
+    expect(field(store, feature.flag)).toBe(true);
+    await newer;
+    expect(field(store, feature.flag)).toBe(false);
+  });
+});
