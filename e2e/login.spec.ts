@@ -288,6 +288,31 @@ test.describe('temporary password', () => {
     expect(await again.json()).toMatchObject({ status: 'success', must_change_password: false });
   });
 
+  test('a reload, or a start on another address, comes back to the change-password screen until the change is made', async ({ page }) => {
+    await openLogin(page);
+    await fillLogin(page, TEMPORARY.username, TEMPORARY.password);
+    await loginButton(page).click();
+    const screen = page.getByTestId('change-password-screen');
+    await expect(screen).toBeVisible();
+
+    await page.reload();
+    await expect(screen).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('home-shell')).toHaveCount(0);
+
+    await page.goto('/home');
+    await expect(screen).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('home-shell')).toHaveCount(0);
+
+    // the saved token still carries the change, and once it is made the next start goes home
+    await page.getByLabel('كلمة السر الجديدة').fill('sunrise7');
+    await page.getByLabel('تأكيد كلمة السر').fill('sunrise7');
+    await page.getByRole('button', { name: 'حفظ ومتابعة' }).click();
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+    await expect(screen).toHaveCount(0);
+  });
+
   test('a second tap on the save button while the request runs does nothing', async ({ page, request }) => {
     await openLogin(page);
     await fillLogin(page, TEMPORARY.username, TEMPORARY.password);

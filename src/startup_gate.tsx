@@ -8,6 +8,7 @@ import { NoConnectionScreen } from './widgets/no_connection_screen';
 import { HomeShell } from './screens/home_shell';
 
 const LoginScreen = lazy(() => import('./screens/login_screen'));
+const ChangePasswordScreen = lazy(() => import('./screens/change_password_screen'));
 
 export type StartupPhase = 'checkingAuth' | 'loadingProfile' | 'loadingNotifications' | 'registeringPush' | 'error' | 'ready';
 
@@ -25,15 +26,18 @@ export function StartupGate() {
   const [phase, setPhaseState] = useState<StartupPhase>('checkingAuth');
   // each phase is painted before the next step starts, however short it is
   const setPhase = useCallback((next: StartupPhase) => flushSync(() => setPhaseState(next)), []);
-  // whether the ready phase shows the shell; decided once on entering it
-  const [homeWhenReady, setHomeWhenReady] = useState(false);
+  // what the ready phase shows; decided once on entering it
+  const [readyScreen, setReadyScreen] = useState<'home' | 'login' | 'changePassword'>('login');
   const shown = useRef(false);
 
-  const ready = useCallback(() => {
-    if (!shown.current) return;
-    setHomeWhenReady(auth.isLoggedIn);
-    setPhase('ready');
-  }, [auth, setPhase]);
+  const ready = useCallback(
+    (passwordChangePending = false) => {
+      if (!shown.current) return;
+      setReadyScreen(!auth.isLoggedIn ? 'login' : passwordChangePending ? 'changePassword' : 'home');
+      setPhase('ready');
+    },
+    [auth, setPhase],
+  );
 
   const run = useCallback(async () => {
     setPhase('checkingAuth');
@@ -42,6 +46,8 @@ export function StartupGate() {
     const token = await auth.getToken();
     if (!token) return ready();
     api.token = token;
+    // signed in with a temporary password that has not been replaced yet
+    if (await auth.isPasswordChangePending()) return ready(true);
     if (!shown.current) return;
     setPhase('loadingProfile');
     await store.fetchCoreData();
@@ -88,11 +94,10 @@ export function StartupGate() {
   }, [store, auth, router]);
 
   if (phase === 'ready') {
-    return homeWhenReady ? (
-      <HomeShell />
-    ) : (
+    if (readyScreen === 'home') return <HomeShell />;
+    return (
       <Suspense fallback={<AppStartupScreen message={PHASE_MESSAGES.checkingAuth} />}>
-        <LoginScreen />
+        {readyScreen === 'login' ? <LoginScreen /> : <ChangePasswordScreen />}
       </Suspense>
     );
   }

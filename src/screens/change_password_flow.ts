@@ -1,5 +1,6 @@
 // The change-password screen's rules and its submit flow.
 import type { ApiService } from '../services/api_service';
+import type { AuthService } from '../services/auth_service';
 import { failureText, REQUIRED_TEXT } from './login_flow';
 
 export const MIN_LENGTH_TEXT = 'على الأقل 6 خانات';
@@ -25,15 +26,20 @@ export interface ChangePasswordView {
   openHome(): void;
 }
 
-/** Sends the (already validated) new password on the shared client and leads on to the home shell. */
+/**
+ * Sends the (already validated) new password on the shared client, clears the
+ * pending-change mark and leads on to the home shell.
+ */
 export async function submitNewPassword(
   newPassword: string,
   api: Pick<ApiService, 'changePassword'>,
+  auth: Pick<AuthService, 'setPasswordChangePending'>,
   view: ChangePasswordView,
 ): Promise<void> {
   view.update({ isLoading: true, errorMessage: null });
   try {
     await api.changePassword(newPassword.trim());
+    await auth.setPasswordChangePending(false);
     if (view.isShown()) view.openHome();
   } catch (failure) {
     if (view.isShown()) view.update({ errorMessage: failureText(failure) });

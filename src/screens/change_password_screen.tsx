@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosed, lockClosedOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useApiService } from '../providers/app_services';
+import { useAppServices } from '../providers/app_services';
 import { submitNewPassword, validateConfirmation, validateNewPassword, type ChangePasswordView } from './change_password_flow';
 import './change_password_screen.css';
 import { useShownRef } from '../widgets/use_shown_ref';
@@ -49,7 +49,7 @@ function useRefusedBack(pageRef: RefObject<HTMLElement | null>) {
 
 /** Makes the user replace a temporary password before going on. */
 export function ChangePasswordScreen() {
-  const api = useApiService();
+  const { api, auth } = useAppServices();
   const router = useIonRouter();
   const pageRef = useRef<HTMLElement>(null);
   useRefusedBack(pageRef);
@@ -88,7 +88,7 @@ export function ChangePasswordScreen() {
       openHome: () => router.push('/home', 'root', 'replace'),
     };
     try {
-      await submitNewPassword(newPassword, api, view);
+      await submitNewPassword(newPassword, api, auth, view);
     } finally {
       running.current = false;
     }

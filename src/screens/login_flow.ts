@@ -60,8 +60,8 @@ export interface LoginServices {
   newApi(): Pick<ApiService, 'login'>;
   /** The app's shared client; receives the token once the login succeeded. */
   api: Pick<ApiService, 'token'>;
-  /** The root auth service; saves the token. */
-  auth: Pick<AuthService, 'saveToken'>;
+  /** The root auth service; saves the token and whether it still waits for a new password. */
+  auth: Pick<AuthService, 'saveToken' | 'setPasswordChangePending'>;
   notifications: { init(store: NotificationRefresher): Promise<void> };
   store: LoginStore;
   wait?: (ms: number) => Promise<void>;
@@ -87,6 +87,9 @@ export async function signIn(username: string, password: string, services: Login
   try {
     const answer = await services.newApi().login(username.trim(), password.trim());
     const token = tokenOf(answer);
+    const mustChangePassword = readBool(answer.must_change_password);
+    // the mark is written first: no saved token ever skips the change
+    await auth.setPasswordChangePending(mustChangePassword);
     await auth.saveToken(token);
     api.token = token;
 
@@ -95,7 +98,7 @@ export async function signIn(username: string, password: string, services: Login
       notifications.init(store).catch(() => undefined);
     }
 
-    if (readBool(answer.must_change_password)) {
+    if (mustChangePassword) {
       if (view.isShown()) view.update({ success: true });
       await wait(CHANGE_PASSWORD_DELAY_MS);
       if (view.isShown()) view.openChangePassword();

@@ -2,6 +2,9 @@ import { secureStore, type SecureStore } from '../platform/secure_storage';
 import { Observable } from '../util/observable';
 
 const TOKEN_KEY = 'auth_token';
+// Set while a sign-in with a temporary password has not yet chosen a new one,
+// so that a restart goes back to the change-password screen.
+const PASSWORD_CHANGE_KEY = 'password_change_pending';
 
 /** The sign-in token in secure storage, and whether one is (believed to be) stored. */
 export class AuthService extends Observable {
@@ -41,8 +44,27 @@ export class AuthService extends Observable {
     } catch {
       // nothing more to do: the flag is cleared below either way
     }
+    await this.setPasswordChangePending(false);
     this.isLoggedIn = false;
     this.notifyListeners();
+  }
+
+  /** Whether the saved token still waits for a new password; a storage failure counts as no. */
+  async isPasswordChangePending(): Promise<boolean> {
+    try {
+      return (await this.storage.get(PASSWORD_CHANGE_KEY)) === '1';
+    } catch {
+      return false;
+    }
+  }
+
+  async setPasswordChangePending(pending: boolean): Promise<void> {
+    try {
+      if (pending) await this.storage.set(PASSWORD_CHANGE_KEY, '1');
+      else await this.storage.remove(PASSWORD_CHANGE_KEY);
+    } catch {
+      // not remembered: this run of the app still shows the right screen
+    }
   }
 
   async tryAutoLogin(): Promise<void> {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../src/platform/dev_log';
+import { memorySecureStore } from '../../src/platform/secure_storage';
 import { ApiService } from '../../src/services/api_service';
+import { AuthService } from '../../src/services/auth_service';
 import {
   MIN_LENGTH_TEXT,
   MISMATCH_TEXT,
@@ -58,6 +60,9 @@ function harness() {
   const state = { isLoading: false, errorMessage: null as string | null };
   const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
   api.token = 'tmp-3061';
+  // signed in with a temporary password: the token and the pending-change mark are saved
+  const storage = memorySecureStore({ auth_token: 'tmp-3061', password_change_pending: '1' });
+  const auth = new AuthService(storage);
   const view = {
     isShown: () => !gone,
     update(patch: { isLoading?: boolean; errorMessage?: string | null }) {
@@ -74,8 +79,9 @@ function harness() {
     log,
     state,
     touchedWhileGone,
+    storage,
     discard: () => (gone = true),
-    run: (password: string, target: Pick<ApiService, 'changePassword'> = api) => submitNewPassword(password, target, view),
+    run: (password: string, target: Pick<ApiService, 'changePassword'> = api) => submitNewPassword(password, target, auth, view),
   };
 }
 
@@ -90,6 +96,9 @@ describe('submitting', () => {
     expect(request.headers.authorization).toBe('Bearer tmp-3061');
     expect(JSON.parse(request.body)).toEqual({ new_password: 'newpass1' });
     expect(h.log).toEqual(['update {"isLoading":true,"errorMessage":null}', 'openHome', 'update {"isLoading":false}']);
+    // the next start goes home, not back to this screen
+    expect(h.storage.data.has('password_change_pending')).toBe(false);
+    expect(h.storage.data.get('auth_token')).toBe('tmp-3061');
   });
 
   it.each<[string, number, unknown, string]>([
@@ -103,6 +112,7 @@ describe('submitting', () => {
     await h.run('newpass1');
     expect(h.state).toEqual({ isLoading: false, errorMessage: message });
     expect(h.log).not.toContain('openHome');
+    expect(h.storage.data.get('password_change_pending')).toBe('1');
   });
 
   it('any other failure shows the general text', async () => {
@@ -123,5 +133,7 @@ describe('submitting', () => {
     await h.run('newpass1');
     expect(h.touchedWhileGone).toEqual([]);
     expect(h.log).toEqual(['update {"isLoading":true,"errorMessage":null}']);
+    // the server took the new password whether or not the screen is still there
+    expect(h.storage.data.has('password_change_pending')).toBe(body.status !== 'success');
   });
 });

@@ -204,6 +204,19 @@ describe('a good sign-in', () => {
     expect(h.storage.data.get('auth_token')).toBe('tmp-3061');
   });
 
+  it.each<[string, boolean, string | undefined]>([
+    ['a temporary password leaves the pending-change mark beside the token', true, '1'],
+    ['a normal sign-in clears a mark left from before', false, undefined],
+  ])('%s', async (_, mustChange, mark) => {
+    server.setHandler(answerLogin(200, { status: 'success', token: 'tok', must_change_password: mustChange }));
+    const h = harness();
+    h.storage.data.set('password_change_pending', '1');
+    await h.run();
+    expect(h.storage.data.get('auth_token')).toBe('tok');
+    expect(h.storage.data.get('password_change_pending')).toBe(mark);
+    expect(await h.auth.isPasswordChangePending()).toBe(mustChange);
+  });
+
   // the app's truth rule: JSON true, the number 1 or the text "1"
   it.each<[string, unknown, boolean]>([
     ['true', true, true],
