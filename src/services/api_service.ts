@@ -72,6 +72,23 @@ export interface ActionOptions {
   body: JsonObject | FormData;
   defaultMessage: string;
   code: string;
+  /**
+   * Whether a time-out may send the request again. Off unless asked for: an
+   * action creates or toggles something, and the server may have acted on the
+   * attempt whose answer never came. Connection failures are retried either way.
+   */
+  resendOnTimeout?: boolean;
+}
+
+export interface RetryOptions {
+  /** false: a time-out ends the request at once (default true). */
+  resendOnTimeout?: boolean;
+}
+
+/** A local file to upload: where it lives (its last path segment names it) and its bytes. */
+export interface UploadFile {
+  path: string;
+  data: Blob;
 }
 
 export interface LoginAnswer extends JsonObject {
@@ -124,7 +141,7 @@ export class ApiService {
     }
   }
 
-  async _requestWithRetry(request: RawRequest, retries = 0): Promise<HttpResponse> {
+  async _requestWithRetry(request: RawRequest, retries = 0, options: RetryOptions = {}): Promise<HttpResponse> {
     const attempt = retries + 1;
     devLog(`Request attempt ${attempt}`);
     const controller = new AbortController();
@@ -148,7 +165,9 @@ export class ApiService {
     } catch (error) {
       if (error instanceof AttemptTimeout) {
         devLog('Timeout');
-        if (retries < MAX_RETRIES) return this._requestWithRetry(request, retries + 1);
+        if (retries < MAX_RETRIES && options.resendOnTimeout !== false) {
+          return this._requestWithRetry(request, retries + 1, options);
+        }
         throw new ApiException('انتهى وقت الانتظار، حاول مرة أخرى', { code: 'TIMEOUT' });
       }
       if (error instanceof HttpFormatError) {
@@ -160,7 +179,7 @@ export class ApiService {
         throw new ApiException('لا يوجد اتصال بالإنترنت أو الخادم غير متاح', { code: 'NO_CONNECTION' });
       }
       await this.clock.sleep(attempt * 1000);
-      return this._requestWithRetry(request, retries + 1);
+      return this._requestWithRetry(request, retries + 1, options);
     }
   }
 
@@ -301,13 +320,14 @@ export class ApiService {
     return { items: mapRecords(answer.data, options.fromJson), answer };
   }
 
-  /** Action pattern: an authenticated POST whose answer must say "success". */
+  /** Action pattern: an authenticated POST whose answer must say "success"; not re-sent after a time-out unless asked. */
   async _action(options: ActionOptions): Promise<JsonObject> {
     this._ensureAuthenticated();
     const body = options.body instanceof FormData ? options.body : JSON.stringify(options.body);
-    const answer = this._handleResponse(
-      await this._requestWithRetry(this._request('POST', this._url(options.path), body)),
-    );
+    const response = await this._requestWithRetry(this._request('POST', this._url(options.path), body), 0, {
+      resendOnTimeout: options.resendOnTimeout ?? false,
+    });
+    const answer = this._handleResponse(response);
     return requireSuccess(answer, options.defaultMessage, options.code);
   }
 
@@ -364,6 +384,62 @@ export class ApiService {
     }
   }
 
+  // ------------------------------------------------------ announcements
+
+  /** Toggles the viewed account's like; the server answers with the new state. */
+  async toggleAnnouncementLike(announcementId: number, studentId: number | null = null): Promise<{ isLiked: boolean; likeCount: number }> {
+    const answer = await this._action({
+      path: 'toggle_announcement_like.php',
+      body: withStudent({ announcement_id: announcementId }, studentId),
+      defaultMessage: 'تعذر تسجيل الإعجاب',
+      code: 'LIKE_FAILED',
+    });
+    // only a JSON true is a like here
+    return { isLiked: answer.is_liked === true, likeCount: readInt(answer.like_count) ?? 0 };
+  }
+
+  /** Adds a comment; yields the stored comment object as the server sent it. */
+  async addAnnouncementComment(announcementId: number, comment: string, studentId: number | null = null): Promise<JsonObject> {
+    const defaultMessage = 'تعذر إضافة التعليق';
+    const answer = await this._action({
+      path: 'add_announcement_comment.php',
+      body: withStudent({ announcement_id: announcementId, comment }, studentId),
+      defaultMessage,
+      code: 'COMMENT_FAILED',
+    });
+    if (!isJsonObject(answer.comment)) throw new ApiException(messageOf(answer) ?? defaultMessage, { code: 'COMMENT_FAILED' });
+    return answer.comment;
+  }
+
+  // ------------------------------------------------------------------- chat
+
+  /** Sends a chat message: JSON for text alone, multipart with an `attachment` part for a file. */
+  async sendChatMessage(
+    conversationId: number,
+    text: string,
+    options: { studentId?: number | null; file?: UploadFile | null } = {},
+  ): Promise<void> {
+    const studentId = options.studentId ?? null;
+    const file = options.file ?? null;
+    let body: JsonObject | FormData;
+    if (file == null) {
+      body = withStudent({ conversation_id: conversationId, text }, studentId);
+    } else {
+      body = new FormData();
+      body.append('conversation_id', String(conversationId));
+      body.append('text', text);
+      if (studentId != null) body.append('student_id', String(studentId));
+      const name = file.path.split('/').pop() || file.path;
+      body.append('attachment', new Blob([file.data], { type: 'application/octet-stream' }), name);
+    }
+    await this._action({
+      path: 'send_chat_message.php',
+      body,
+      defaultMessage: file == null ? 'تعذّر إرسال الرسالة' : 'تعذّر إرسال المرفق',
+      code: 'SEND_MESSAGE_FAILED',
+    });
+  }
+
   // ------------------------------------------------------------ activity log
 
   /** Best-effort activity report: one attempt, 8 s at most, never throws. */
@@ -409,6 +485,8 @@ export class ApiService {
       body: { new_password: newPassword },
       defaultMessage: 'تعذّر تغيير كلمة السر',
       code: 'CHANGE_PASSWORD_FAILED',
+      // setting the same password twice changes nothing
+      resendOnTimeout: true,
     });
   }
 
@@ -428,6 +506,11 @@ export class ApiService {
 export function messageOf(body: unknown): string | null {
   if (!isJsonObject(body) || body.message == null) return null;
   return readText(body.message);
+}
+
+/** `body` with `student_id` added while a sibling's account is viewed. */
+function withStudent(body: JsonObject, studentId: number | null): JsonObject {
+  return studentId != null ? { ...body, student_id: studentId } : body;
 }
 
 /** The action check: the answer object when its status is "success". */
