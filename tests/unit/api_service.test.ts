@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, ApiService, decodeBodyText } from '../../src/services/api_service';
+import { ApiException, ApiService } from '../../src/services/api_service';
+import { decodeBodyText } from '../../src/services/body_text';
 import { setLogSink } from '../../src/platform/dev_log';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
 
