@@ -19,7 +19,9 @@ export class NotificationItem {
     readonly ownerId: number | null = null,
     readonly ownerName: string | null = null,
     readonly ownerGender: string | null = null,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   /** Strict reader: a malformed item fails the whole answer of its account. */
   static fromJson(json: JsonObject, now: () => Date = () => new Date()): NotificationItem {

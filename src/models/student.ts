@@ -1,79 +1,85 @@
 import { readBool, readInt, readIntOr, readText, readTextOr, type JsonObject } from '../util/json';
 
+/** The fields of a `Student`, as `fromJson` reads them. */
+export type StudentFields = Omit<Student, 'profileFields'>;
+
 /** The student's file at the school. */
 export class Student {
-  studentId = 0;
-  studentName = '';
-  fatherName: string | null = null;
-  grandfatherName: string | null = null;
-  motherName: string | null = null;
-  originalGovernorate: string | null = null;
-  civilRegistry: string | null = null;
-  studentCode: string | null = null;
-  birthDate: string | null = null;
-  placeOfBirth: string | null = null;
-  addressDetails: string | null = null;
-  area: string | null = null;
-  street: string | null = null;
-  buildingNo: string | null = null;
-  floorNo: string | null = null;
-  apartmentNo: string | null = null;
-  addressNotes: string | null = null;
-  fatherPhone: string | null = null;
-  motherPhone: string | null = null;
-  fatherJob: string | null = null;
-  motherJob: string | null = null;
-  studentType: string | null = null;
-  previousSchool: string | null = null;
-  notes: string | null = null;
-  registrationDate: string | null = null;
-  transportation: string | null = null;
-  paymentStatus: string | null = null;
-  isVerified = false;
-  gradeName: string | null = null;
-  sectionName: string | null = null;
-  sectionId: number | null = null;
-  supervisorName: string | null = null;
-  gender: string | null = null;
+  declare readonly studentId: number;
+  declare readonly studentName: string;
+  declare readonly fatherName: string | null;
+  declare readonly grandfatherName: string | null;
+  declare readonly motherName: string | null;
+  declare readonly originalGovernorate: string | null;
+  declare readonly civilRegistry: string | null;
+  declare readonly studentCode: string | null;
+  declare readonly birthDate: string | null;
+  declare readonly placeOfBirth: string | null;
+  declare readonly addressDetails: string | null;
+  declare readonly area: string | null;
+  declare readonly street: string | null;
+  declare readonly buildingNo: string | null;
+  declare readonly floorNo: string | null;
+  declare readonly apartmentNo: string | null;
+  declare readonly addressNotes: string | null;
+  declare readonly fatherPhone: string | null;
+  declare readonly motherPhone: string | null;
+  declare readonly fatherJob: string | null;
+  declare readonly motherJob: string | null;
+  declare readonly studentType: string | null;
+  declare readonly previousSchool: string | null;
+  declare readonly notes: string | null;
+  declare readonly registrationDate: string | null;
+  declare readonly transportation: string | null;
+  declare readonly paymentStatus: string | null;
+  declare readonly isVerified: boolean;
+  declare readonly gradeName: string | null;
+  declare readonly sectionName: string | null;
+  declare readonly sectionId: number | null;
+  declare readonly supervisorName: string | null;
+  declare readonly gender: string | null;
 
-  private constructor() {}
+  constructor(fields: StudentFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
 
   static fromJson(json: JsonObject): Student {
-    const s = new Student();
-    s.studentId = readIntOr(json.student_id, 0);
-    s.studentName = readTextOr(json.student_name, '');
-    s.fatherName = readText(json.father_name);
-    s.grandfatherName = readText(json.grandfather_name);
-    s.motherName = readText(json.mother_name);
-    s.originalGovernorate = readText(json.original_governorate);
-    s.civilRegistry = readText(json.civil_registry);
-    s.studentCode = readText(json.student_code);
-    s.birthDate = readText(json.birth_date);
-    s.placeOfBirth = readText(json.place_of_birth);
-    s.addressDetails = readText(json.address_details);
-    s.area = readText(json.area);
-    s.street = readText(json.street);
-    s.buildingNo = readText(json.building_no);
-    s.floorNo = readText(json.floor_no);
-    s.apartmentNo = readText(json.apartment_no);
-    s.addressNotes = readText(json.address_notes);
-    s.fatherPhone = readText(json.father_phone);
-    s.motherPhone = readText(json.mother_phone);
-    s.fatherJob = readText(json.father_job);
-    s.motherJob = readText(json.mother_job);
-    s.studentType = readText(json.student_type);
-    s.previousSchool = readText(json.previous_school);
-    s.notes = readText(json.notes);
-    s.registrationDate = readText(json.registration_date);
-    s.transportation = readText(json.transportation);
-    s.paymentStatus = readText(json.payment_status);
-    s.isVerified = readBool(json.is_verified);
-    s.gradeName = readText(json.grade_name);
-    s.sectionName = readText(json.section_name);
-    s.sectionId = readInt(json.section_id);
-    s.supervisorName = readText(json.supervisor_name);
-    s.gender = readText(json.gender);
-    return Object.freeze(s);
+    return new Student({
+      studentId: readIntOr(json.student_id, 0),
+      studentName: readTextOr(json.student_name, ''),
+      fatherName: readText(json.father_name),
+      grandfatherName: readText(json.grandfather_name),
+      motherName: readText(json.mother_name),
+      originalGovernorate: readText(json.original_governorate),
+      civilRegistry: readText(json.civil_registry),
+      studentCode: readText(json.student_code),
+      birthDate: readText(json.birth_date),
+      placeOfBirth: readText(json.place_of_birth),
+      addressDetails: readText(json.address_details),
+      area: readText(json.area),
+      street: readText(json.street),
+      buildingNo: readText(json.building_no),
+      floorNo: readText(json.floor_no),
+      apartmentNo: readText(json.apartment_no),
+      addressNotes: readText(json.address_notes),
+      fatherPhone: readText(json.father_phone),
+      motherPhone: readText(json.mother_phone),
+      fatherJob: readText(json.father_job),
+      motherJob: readText(json.mother_job),
+      studentType: readText(json.student_type),
+      previousSchool: readText(json.previous_school),
+      notes: readText(json.notes),
+      registrationDate: readText(json.registration_date),
+      transportation: readText(json.transportation),
+      paymentStatus: readText(json.payment_status),
+      isVerified: readBool(json.is_verified),
+      gradeName: readText(json.grade_name),
+      sectionName: readText(json.section_name),
+      sectionId: readInt(json.section_id),
+      supervisorName: readText(json.supervisor_name),
+      gender: readText(json.gender),
+    });
   }
 
   /** The file as labelled entries, always these 31 in this order. */
@@ -120,7 +126,9 @@ export class Sibling {
     readonly id: number,
     readonly name: string,
     readonly gender: string | null,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   static fromJson(json: JsonObject): Sibling {
     return new Sibling(

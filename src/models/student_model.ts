@@ -8,7 +8,9 @@ export class StudentModel {
     readonly className: string | null,
     readonly phone: string | null,
     readonly email: string | null,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   static fromJson(json: JsonObject): StudentModel {
     return new StudentModel(
