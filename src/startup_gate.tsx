@@ -24,7 +24,9 @@ export function StartupGate() {
   const { api, auth, store, notifications } = useAppServices();
   const router = useIonRouter();
   const [phase, setPhaseState] = useState<StartupPhase>('checkingAuth');
-  // each phase is painted before the next step starts, however short it is
+  // Each phase is painted before the next step starts, however short it is.
+  // Every call comes after an await or from a tap, never from inside a render
+  // or an effect, where React cannot flush.
   const setPhase = useCallback((next: StartupPhase) => flushSync(() => setPhaseState(next)), []);
   // what the ready phase shows; decided once on entering it
   const [readyScreen, setReadyScreen] = useState<'home' | 'login' | 'changePassword'>('login');
@@ -39,8 +41,8 @@ export function StartupGate() {
     [auth, setPhase],
   );
 
+  /** The sequence from its first step; the phase is already `checkingAuth`. */
   const run = useCallback(async () => {
-    setPhase('checkingAuth');
     await auth.tryAutoLogin();
     if (!auth.isLoggedIn) return ready();
     const token = await auth.getToken();
@@ -68,8 +70,14 @@ export function StartupGate() {
     ready();
   }, [api, auth, store, notifications, ready, setPhase]);
 
+  const retry = useCallback(() => {
+    setPhase('checkingAuth');
+    void run();
+  }, [run, setPhase]);
+
   useEffect(() => {
     shown.current = true;
+    // the first phase is the initial state
     void run();
     const unsubscribe = appLifecycle().onChange((state) => {
       if (!shown.current || !auth.isLoggedIn) return;
@@ -106,7 +114,7 @@ export function StartupGate() {
       <IonPage>
         <IonContent>
           <div style={{ paddingTop: 'env(safe-area-inset-top)', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            <NoConnectionScreen onRetry={() => void run()} isRetrying={false} onLogout={() => void logout()} />
+            <NoConnectionScreen onRetry={retry} isRetrying={false} onLogout={() => void logout()} />
           </div>
         </IonContent>
       </IonPage>
