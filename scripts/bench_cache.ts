@@ -1,5 +1,5 @@
 // Cost of a cached read next to decoding the same text: for answers of 10 kB,
-// 100 kB and 1 MB, the median time of `read` + `_safeDecode` and of a plain
+// 100 kB and 1 MB, the median time of `readEntry` + `_safeDecode` and of a plain
 // `JSON.parse`, in Node on sql.js and in Chromium on the browser engine.
 //   npm run bench:cache            both halves
 //   npm run bench:cache -- --node  Node only

@@ -3,7 +3,7 @@ import type { ApiService } from '../src/services/api_service';
 import type { LocalCacheService } from '../src/services/local_cache_service';
 
 export interface ReadFigures {
-  /** Median ms of `read` + `_safeDecode`. */
+  /** Median ms of `readEntry` + `_safeDecode`. */
   cached: number;
   /** Median ms of `JSON.parse` of the same text. */
   parse: number;
@@ -30,7 +30,7 @@ export async function measureCachedRead(
   samples: number,
 ): Promise<ReadFigures> {
   await cache.write(key, text);
-  if ((await cache.read(key)) !== text) throw new Error(`${key} did not read back`);
+  if ((await cache.readEntry(key))?.json !== text) throw new Error(`${key} did not read back`);
   const bytes = new TextEncoder().encode(text);
   const decoder = new TextDecoder();
   let start = performance.now();
@@ -42,7 +42,7 @@ export async function measureCachedRead(
   let sink = 0;
   for (let sample = -2; sample < samples; sample++) {
     start = performance.now();
-    for (let i = 0; i < reps; i++) sink += api._safeDecode(await cache.read(key)) == null ? 0 : 1;
+    for (let i = 0; i < reps; i++) sink += api._safeDecode((await cache.readEntry(key))?.json) == null ? 0 : 1;
     const t1 = performance.now();
     for (let i = 0; i < reps; i++) sink += JSON.parse(text) == null ? 0 : 1;
     const t2 = performance.now();

@@ -13,7 +13,7 @@ document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e
 
 const cacheBench = {
   write: (key: string, text: string) => cache.write(key, text),
-  read: (key: string) => cache.read(key),
+  readEntry: (key: string) => cache.readEntry(key),
   clearAll: () => cache.clearAll(),
   measure: (key: string, text: string, rounds: number) => measureCachedRead(cache, api, key, text, rounds),
   violations: () => violations,

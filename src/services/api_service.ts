@@ -18,7 +18,6 @@ export interface ResponseCache {
   readonly epoch: number;
   /** A write for an epoch older than the current one stores nothing. */
   write(key: string, json: string, epoch?: number): Promise<void>;
-  read(key: string): Promise<string | null>;
   /** The stored text with the time it was written (ms since 1970). */
   readEntry(key: string): Promise<{ json: string; updatedAt: number } | null>;
   clearAll(): Promise<void>;

@@ -96,17 +96,7 @@ export class LocalCacheService implements ResponseCache {
     }
   }
 
-  async read(key: string): Promise<string | null> {
-    try {
-      const db = await this.database();
-      const rows = await db.query('SELECT json_data FROM cache_store WHERE cache_key = ? LIMIT 1', [key]);
-      const json = rows[0]?.json_data;
-      return typeof json === 'string' ? json : null;
-    } catch {
-      return null;
-    }
-  }
-
+  /** The stored text and its time of writing; none when there is no row or on any failure. */
   async readEntry(key: string): Promise<{ json: string; updatedAt: number } | null> {
     try {
       const db = await this.database();

@@ -47,13 +47,14 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
 }
 
 const ok = (data: unknown) => ({ status: 'success', data });
+const stored = async (cache: LocalCacheService, key: string) => (await cache.readEntry(key))?.json ?? null;
 
 describe('online', () => {
   it('returns the answer and stores its JSON text under the key', async () => {
     const { homework, cache, api } = await setup();
     server.setHandler((_, res) => json(res, 200, '{ "status": "success",\n  "data": [ {"title": "واجب"} ] }'));
     expect(await homework()).toEqual(ok([{ title: 'واجب' }]));
-    await expect.poll(() => cache.read('homework_self')).toBe('{"status":"success","data":[{"title":"واجب"}]}');
+    await expect.poll(() => stored(cache, 'homework_self')).toBe('{"status":"success","data":[{"title":"واجب"}]}');
     expect(api.cachedAt('homework_self')).toBeUndefined();
   });
 
@@ -61,7 +62,7 @@ describe('online', () => {
     const { homework, cache } = await setup();
     server.setHandler((_, res) => json(res, 200, { status: 'error', message: 'لا يوجد' }));
     await homework();
-    await expect.poll(() => cache.read('homework_self')).toBe('{"status":"error","message":"لا يوجد"}');
+    await expect.poll(() => stored(cache, 'homework_self')).toBe('{"status":"error","message":"لا يوجد"}');
   });
 
   it('answers before the write is done', async () => {
@@ -84,9 +85,9 @@ describe('online', () => {
     const { homework, cache } = await setup({ engine: slowWrites });
     server.setHandler((_, res) => json(res, 200, ok([1])));
     expect(await homework()).toEqual(ok([1]));
-    expect(await cache.read('homework_self')).toBeNull();
+    expect(await stored(cache, 'homework_self')).toBeNull();
     release();
-    await expect.poll(() => cache.read('homework_self')).toBe('{"status":"success","data":[1]}');
+    await expect.poll(() => stored(cache, 'homework_self')).toBe('{"status":"success","data":[1]}');
   });
 
   it('an empty 200 answer is none: neither stored nor thrown, and the old row stays', async () => {
@@ -98,7 +99,7 @@ describe('online', () => {
     expect(await homework()).toBeNull();
     // a later write of the same key would land after these; give any stray write the time to land
     await cache.write('other', '1');
-    expect(await cache.read('homework_self')).toBe('{"status":"success","data":["old"]}');
+    expect(await stored(cache, 'homework_self')).toBe('{"status":"success","data":["old"]}');
   });
 });
 

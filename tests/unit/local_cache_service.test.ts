@@ -32,7 +32,7 @@ async function cacheOnDisk(now?: () => number) {
 describe('database file', () => {
   it('is app_offline_cache.db at version 1, made with the exact statement', async () => {
     const { cache, opened } = await cacheOnDisk();
-    await cache.read('x');
+    await cache.readEntry('x');
     expect(opened).toHaveLength(1);
     expect(opened[0].options).toEqual({ name: 'app_offline_cache.db', version: 1, createStatement: STATEMENT });
     const { db } = opened[0];
@@ -52,7 +52,7 @@ describe('database file', () => {
   it('opens on first use, once, however many calls come at the same time', async () => {
     const { cache, opened } = await cacheOnDisk();
     expect(opened).toHaveLength(0);
-    await Promise.all([cache.write('a', '1'), cache.read('a'), cache.readEntry('b'), cache.write('c', '3')]);
+    await Promise.all([cache.write('a', '1'), cache.readEntry('a'), cache.readEntry('b'), cache.write('c', '3')]);
     await cache.clearAll();
     expect(opened).toHaveLength(1);
   });
@@ -61,7 +61,7 @@ describe('database file', () => {
     const first = await cacheOnDisk();
     await first.cache.write('student_data_self', '{"id":1}');
     const second = await cacheOnDisk();
-    expect(await second.cache.read('student_data_self')).toBe('{"id":1}');
+    expect((await second.cache.readEntry('student_data_self'))?.json).toBe('{"id":1}');
     expect(await second.opened[0].db.query('SELECT count(*) AS n FROM sqlite_master')).toEqual([{ n: 2 }]); // table + key index
   });
 
@@ -71,7 +71,7 @@ describe('database file', () => {
     try {
       const cache = new LocalCacheService();
       await cache.write('k', '"v"');
-      expect(await cache.read('k')).toBe('"v"');
+      expect((await cache.readEntry('k'))?.json).toBe('"v"');
       expect(watched.opened).toHaveLength(1);
     } finally {
       setSqliteEngine(null);
@@ -88,10 +88,8 @@ describe('rows', () => {
     await cache.write('homework_self', big);
     time.advance(5000);
     await cache.write('homework_7', '[]');
-    expect(await cache.read('homework_self')).toBe(big);
     expect(await cache.readEntry('homework_self')).toEqual({ json: big, updatedAt: 1_700_000_000_000 });
     expect(await cache.readEntry('homework_7')).toEqual({ json: '[]', updatedAt: 1_700_000_005_000 });
-    expect(await cache.read('homework_8')).toBeNull();
     expect(await cache.readEntry('homework_8')).toBeNull();
   });
 
@@ -112,9 +110,9 @@ describe('rows', () => {
     for (const key of ['student_data_self', 'student_data_12', 'notifications_self']) await cache.write(key, '{}');
     await cache.clearAll();
     expect(await opened[0].db.query('SELECT count(*) AS n FROM cache_store')).toEqual([{ n: 0 }]);
-    expect(await cache.read('student_data_self')).toBeNull();
+    expect(await cache.readEntry('student_data_self')).toBeNull();
     await cache.write('student_data_self', '{"new":true}');
-    expect(await cache.read('student_data_self')).toBe('{"new":true}');
+    expect((await cache.readEntry('student_data_self'))?.json).toBe('{"new":true}');
   });
 
   it('a write made for the time before the last clearAll is dropped; later ones land', async () => {
@@ -171,7 +169,6 @@ describe('failing storage', () => {
   it.each(cases)('%s gives misses and never throws', async (_, make) => {
     const cache = await make();
     await expect(cache.write('k', '"new"')).resolves.toBeUndefined();
-    await expect(cache.read('k')).resolves.toBeNull();
     await expect(cache.readEntry('k')).resolves.toBeNull();
     await expect(cache.clearAll()).resolves.toBeUndefined();
   });
@@ -180,10 +177,10 @@ describe('failing storage', () => {
     mkdirSync(join(dir, 'app_offline_cache.db'));
     const { cache, opened } = await cacheOnDisk();
     await cache.write('k', '"lost"');
-    expect(await cache.read('k')).toBeNull();
+    expect(await cache.readEntry('k')).toBeNull();
     rmSync(join(dir, 'app_offline_cache.db'), { recursive: true });
     await cache.write('k', '"kept"');
-    expect(await cache.read('k')).toBe('"kept"');
+    expect((await cache.readEntry('k'))?.json).toBe('"kept"');
     expect(opened).toHaveLength(1);
   });
 });
@@ -206,7 +203,7 @@ describe('an opening that hangs', () => {
       void promise.then((value) => Object.assign(state, { done: true, value }));
       return state;
     };
-    const first = settled(cache.read('k'));
+    const first = settled(cache.readEntry('k'));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(first.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -217,7 +214,7 @@ describe('an opening that hangs', () => {
     finish();
     await vi.waitFor(() => expect(real.opened).toHaveLength(1));
     await cache.write('k', '"v"');
-    expect(await cache.read('k')).toBe('"v"');
+    expect((await cache.readEntry('k'))?.json).toBe('"v"');
   });
 });
 
