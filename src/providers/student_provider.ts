@@ -306,7 +306,8 @@ export class StudentProvider extends Observable {
   /** The time a cached answer was stored, when the last read of `key` was served from the cache. */
   private _cachedAt(key: string): number | null {
     const at = this.api.cachedAt(key);
-    return at !== undefined && Number.isFinite(at) ? at : null;
+    // a stored time that is not a real moment (unreadable, empty) is unknown
+    return at !== undefined && Number.isFinite(at) && at > 0 ? at : null;
   }
 
   async switchToPrimary(): Promise<void> {

@@ -2,7 +2,9 @@ import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { clipboardOutline, timeOutline, todayOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { networkMonitor } from '../platform/network';
-import { useAppServices, useStudentProvider } from '../providers/app_services';
+import { useAppServices } from '../providers/app_services';
+import { unreadOfTypes } from '../providers/notification_lists';
+import { useStoreSlice } from '../providers/store_hooks';
 import { usePaletteScope } from '../theme/palette_scope';
 import { relativeTime } from '../util/relative_time';
 import { CountBadge } from '../widgets/count_badge';
@@ -21,17 +23,31 @@ const isConnected = (kinds: readonly string[]) => !kinds.includes('none');
  * screen and comes back by itself.
  */
 export function HomeScreen() {
-  const store = useStudentProvider();
-  const { api } = useAppServices();
+  const { store } = useAppServices();
+  const student = useStoreSlice((s) => s.student);
+  // the viewed account's list alone: another account's news does not repaint the tiles
+  const viewedNotifications = useStoreSlice((s) =>
+    s.viewedStudentId == null ? undefined : s.notificationsByAccount.get(s.viewedStudentId),
+  );
+  const cachedAt = useStoreSlice((s) => s.studentCachedAt);
   const router = useIonRouter();
   const scope = usePaletteScope();
   const [connected, setConnected] = useState(true);
   const [retrying, setRetrying] = useState(false);
   const shown = useRef(false);
+  // grows with every change event, so that a check begun earlier does not undo a later event
+  const changes = useRef(0);
 
+  /** Asks the monitor; its answer is shown unless a change event came meanwhile. A failed check changes nothing. */
   const checkConnection = useCallback(async (): Promise<boolean> => {
-    const online = isConnected(await networkMonitor().checkConnectivity());
-    if (shown.current) setConnected(online);
+    const seen = changes.current;
+    let online: boolean;
+    try {
+      online = isConnected(await networkMonitor().checkConnectivity());
+    } catch {
+      return true;
+    }
+    if (shown.current && seen === changes.current) setConnected(online);
     return online;
   }, []);
 
@@ -39,6 +55,7 @@ export function HomeScreen() {
     shown.current = true;
     void checkConnection();
     const unsubscribe = networkMonitor().onChange((kinds) => {
+      changes.current++;
       if (shown.current) setConnected(isConnected(kinds));
     });
     return () => {
@@ -66,19 +83,16 @@ export function HomeScreen() {
       </IonContent>
     );
   }
-  const student = store.student;
   if (student == null) return <HomeLoadingSkeleton />;
 
   const push = (path: string) => router.push(path, 'forward', 'push');
-  const unreadFor = (types: readonly string[]) => store.unreadCountForTypes(types);
+  const unreadFor = (types: readonly string[]) => unreadOfTypes(viewedNotifications, types);
   const tiles = gridOrder(QUICK_ACTIONS, unreadFor);
-  const viewed = store.selectedStudentId;
-  const cachedAt = api.cachedAt(`student_data_${viewed ?? 'self'}`);
 
   return (
     <IonContent className={`home-screen ${scope.className}`} style={scope.style} data-testid="home-screen">
       <div className="home-screen__page">
-        {cachedAt !== undefined && (
+        {cachedAt != null && (
           <p className="home-screen__updated" data-testid="last-updated">
             <IonIcon icon={timeOutline} aria-hidden="true" />
             آخر تحديث {relativeTime(new Date(cachedAt))}

@@ -27,7 +27,7 @@
  *   scope.palette.primaryDark
  */
 import { useMemo, type CSSProperties, type HTMLAttributes } from 'react';
-import { useStudentProvider } from '../providers/app_services';
+import { useStoreSlice } from '../providers/store_hooks';
 import { SiblingPalette } from './sibling_palette';
 
 /** The account whose colours are painted; any part may be missing. */
@@ -49,8 +49,7 @@ export const PALETTE_SCOPE_CLASS = 'palette-scope';
 
 /** The palette of `account`, or of the store's viewed student when `account` is not given. */
 export function usePaletteScope(account?: PaletteAccount | null): PaletteScopeProps {
-  const store = useStudentProvider();
-  const student = store.student;
+  const student = useStoreSlice((s) => s.student);
   const chosen: PaletteAccount =
     account !== undefined
       ? (account ?? {})

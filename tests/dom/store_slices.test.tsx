@@ -1,0 +1,134 @@
+// Screens re-render only for the part of the store they show.
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NotificationItem } from '../../src/models/notification_item';
+import { Sibling, Student } from '../../src/models/student';
+import { AppServicesProvider, createAppServices, type AppServices } from '../../src/providers/app_services';
+import { useStoreSlice } from '../../src/providers/store_hooks';
+import type { StudentProvider } from '../../src/providers/student_provider';
+import { ApiService } from '../../src/services/api_service';
+
+// Counts the dashboard's commits wherever the shell mounts it.
+const dashboardRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../src/screens/home_screen', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../src/screens/home_screen')>();
+  function CountedHomeScreen() {
+    return (
+      <Profiler id="dashboard" onRender={() => dashboardRenders.count++}>
+        <original.HomeScreen />
+      </Profiler>
+    );
+  }
+  return { ...original, HomeScreen: CountedHomeScreen, default: CountedHomeScreen };
+});
+
+const { HomeShell } = await import('../../src/screens/home_shell');
+
+afterEach(cleanup);
+
+function family(): AppServices {
+  const services = createAppServices(new ApiService({ baseUrl: 'http://127.0.0.1:9/api/' }));
+  const store = services.store;
+  store.primaryStudentId = 1041;
+  store.student = Student.fromJson({ student_id: 1041, student_name: 'كريم', gender: 'male', grade_name: 'الصف السابع' });
+  store.siblings = [new Sibling(1042, 'يزن', 'male')];
+  store.accountNames = new Map([
+    [1041, 'كريم'],
+    [1042, 'يزن'],
+  ]);
+  store.accountGenders = new Map([
+    [1041, 'male'],
+    [1042, 'male'],
+  ]);
+  store.notificationsByAccount = new Map([[1041, [item(1, 'homework')]]]);
+  store.unreadByAccount = new Map([[1041, 1]]);
+  return services;
+}
+
+function item(id: number, type: string): NotificationItem {
+  return NotificationItem.fromJson({ id, title: 'إشعار', type, is_read: 0, created_at: '2026-12-18 09:00:00' });
+}
+
+/** Changes the store the way its own operations do, then tells the listeners. */
+function change(store: StudentProvider, edit: (store: StudentProvider) => void) {
+  act(() => {
+    edit(store);
+    (store as unknown as { notifyListeners(): void }).notifyListeners();
+  });
+}
+
+function counted(id: string, counts: Map<string, number>, children: ReactNode) {
+  return (
+    <Profiler id={id} onRender={(name) => counts.set(name, (counts.get(name) ?? 0) + 1)}>
+      {children}
+    </Profiler>
+  );
+}
+
+describe('useStoreSlice', () => {
+  function Name({ renders }: { renders: { count: number } }) {
+    renders.count++;
+    const name = useStoreSlice((s) => s.student?.studentName);
+    return <span data-testid="name">{name}</span>;
+  }
+
+  function Pair({ renders }: { renders: { count: number } }) {
+    renders.count++;
+    const [id, loading] = useStoreSlice((s) => [s.viewedStudentId, s.isLoading] as const);
+    return <span data-testid="pair">{`${id}:${loading}`}</span>;
+  }
+
+  it('re-renders for its own value only, and for a tuple when one member changes', () => {
+    const services = family();
+    const name = { count: 0 };
+    const pair = { count: 0 };
+    render(
+      <AppServicesProvider services={services}>
+        <Name renders={name} />
+        <Pair renders={pair} />
+      </AppServicesProvider>,
+    );
+    expect([name.count, pair.count]).toEqual([1, 1]);
+    change(services.store, (s) => (s.unreadByAccount = new Map([[1041, 5]])));
+    expect([name.count, pair.count]).toEqual([1, 1]);
+    change(services.store, (s) => (s.isLoading = true));
+    expect([name.count, pair.count]).toEqual([1, 2]);
+    expect(screen.getByTestId('pair')).toHaveTextContent('1041:true');
+    change(services.store, (s) => (s.student = Student.fromJson({ student_id: 1041, student_name: 'كريم حداد', gender: 'male' })));
+    expect(name.count).toBe(2);
+    expect(screen.getByTestId('name')).toHaveTextContent('كريم حداد');
+  });
+});
+
+describe('the home shell', () => {
+  it("repaints neither the dashboard nor the tabs for another account's notifications, only the bell", async () => {
+    const services = family();
+    const counts = new Map<string, number>();
+    render(<AppServicesProvider services={services}>{counted('shell', counts, <HomeShell />)}</AppServicesProvider>);
+    await screen.findByTestId('home-tiles');
+    // let the lazy parts (drawer, tab pages) come in first
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    const settled = { shell: counts.get('shell') ?? 0, dashboard: dashboardRenders.count };
+
+    // a sibling's notifications arrive: the bell's total changes, nothing the dashboard shows does
+    change(services.store, (s) => {
+      s.notificationsByAccount = new Map([...s.notificationsByAccount, [1042, [item(7, 'exam')]]]);
+      s.unreadByAccount = new Map([...s.unreadByAccount, [1042, 1]]);
+    });
+    expect(screen.getByTestId('bell-button-badge')).toHaveTextContent('2');
+    expect(dashboardRenders.count).toBe(settled.dashboard);
+    expect(counts.get('shell')).toBe(settled.shell + 1);
+
+    // a notify that changes nothing on screen renders nothing
+    change(services.store, () => undefined);
+    expect(counts.get('shell')).toBe(settled.shell + 1);
+    expect(dashboardRenders.count).toBe(settled.dashboard);
+
+    // the viewed account's own list does repaint the dashboard (its tile badges)
+    change(services.store, (s) => {
+      s.notificationsByAccount = new Map([...s.notificationsByAccount, [1041, [item(1, 'homework'), item(8, 'absence')]]]);
+    });
+    expect(dashboardRenders.count).toBeGreaterThan(settled.dashboard);
+  });
+});
