@@ -1,5 +1,6 @@
 import { parseServerDate } from '../util/dates';
 import type { JsonObject } from '../util/json';
+import type { EndpointRead } from '../util/endpoint_read';
 
 function strictText(value: unknown, key: string, fallback: string): string {
   if (value === undefined || value === null) return fallback;
@@ -58,3 +59,11 @@ export class NotificationItem {
     );
   }
 }
+
+/** `get_notifications.php`: the notifications of the viewed account, with `unread_count` beside `data`. */
+export const NOTIFICATIONS_READ: EndpointRead<NotificationItem> = {
+  path: 'get_notifications.php',
+  keyPrefix: 'notifications_',
+  errorText: 'تعذر جلب الإشعارات',
+  fromJson: (json) => NotificationItem.fromJson(json),
+};

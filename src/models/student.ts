@@ -1,4 +1,5 @@
 import { readBool, readInt, readIntOr, readText, readTextOr, type JsonObject } from '../util/json';
+import type { EndpointRead } from '../util/endpoint_read';
 
 /** The fields of a `Student`, as `fromJson` reads them. */
 export type StudentFields = Omit<Student, 'profileFields'>;
@@ -138,3 +139,19 @@ export class Sibling {
     );
   }
 }
+
+/** `get_student.php`: the viewed account's record, in an envelope or bare. */
+export const STUDENT_DATA_READ: EndpointRead<Student> = {
+  path: 'get_student.php',
+  keyPrefix: 'student_data_',
+  errorText: 'بيانات الطالب غير صالحة',
+  fromJson: (json) => Student.fromJson(json),
+};
+
+/** `siblings.php`: a bare list, or an object whose `data` is the list. */
+export const SIBLINGS_READ: EndpointRead<Sibling> = {
+  path: 'siblings.php',
+  fixedKey: 'siblings_list',
+  errorText: 'بيانات الإخوة غير صالحة',
+  fromJson: (json) => Sibling.fromJson(json),
+};

@@ -1,4 +1,5 @@
 import { readInt, readText, type JsonObject } from '../util/json';
+import type { EndpointRead } from '../util/endpoint_read';
 
 /** One entry of the school's student list. */
 export class StudentModel {
@@ -22,3 +23,11 @@ export class StudentModel {
     );
   }
 }
+
+/** `students.php`: a bare list, or an object whose `data` is the list; never cached. */
+export const STUDENTS_READ: EndpointRead<StudentModel> = {
+  path: 'students.php',
+  cached: false,
+  errorText: 'قائمة الطلاب غير صالحة',
+  fromJson: (json) => StudentModel.fromJson(json),
+};

@@ -4,9 +4,9 @@ import { isJsonObject, readInt, readText, type JsonObject } from '../util/json';
 import { ApiException } from './api_exception';
 import { decodeBodyText } from './body_text';
 import { FetchHttpClient, HttpFormatError, type HttpClient, type HttpRequest, type HttpResponse } from './http_client';
-import { StudentModel } from '../models/student_model';
-import { Sibling, Student } from '../models/student';
-import { NotificationItem } from '../models/notification_item';
+import { STUDENTS_READ, type StudentModel } from '../models/student_model';
+import { SIBLINGS_READ, STUDENT_DATA_READ, type Sibling, type Student } from '../models/student';
+import { NOTIFICATIONS_READ, type NotificationItem } from '../models/notification_item';
 
 import { settings } from '../util/settings';
 
@@ -61,7 +61,7 @@ export interface ReadOptions {
   cached?: boolean;
 }
 
-/** A read whose answer is an envelope holding a list of records. */
+/** A read whose answer holds records; an endpoint's declaration (`EndpointRead`) is one. */
 export interface ListReadOptions<T> extends ReadOptions {
   errorText: string;
   fromJson: (json: JsonObject) => T;
@@ -311,13 +311,34 @@ export class ApiService {
     return this._getJsonCached(url, key);
   }
 
-  /** Read pattern with the envelope check: the records of `data`, and the whole answer. */
-  async _readList<T>(options: ListReadOptions<T>): Promise<{ items: T[]; answer: JsonObject }> {
-    const answer = await this._read(options);
+  /**
+   * Read pattern with the envelope check: the records of `data`, and the whole answer.
+   * `studentId`, when given, is the viewed sibling's id (null: the own account).
+   */
+  async _readList<T>(options: ListReadOptions<T>, studentId?: number | null): Promise<{ items: T[]; answer: JsonObject }> {
+    const answer = await this._read(studentId === undefined ? options : { ...options, studentId });
     if (!isJsonObject(answer) || answer.status !== 'success') {
       throw new ApiException(options.errorText, { code: 'INVALID_DATA' });
     }
     return { items: mapRecords(answer.data, options.fromJson), answer };
+  }
+
+  /** One record: `data` of a success envelope, or else the answer object itself. */
+  async _readRecord<T>(options: ListReadOptions<T>, studentId: number | null = null): Promise<T> {
+    const answer = await this._read({ ...options, studentId });
+    const record = isJsonObject(answer) ? (answer.status === 'success' ? answer.data : answer) : null;
+    if (!isJsonObject(record)) throw new ApiException(options.errorText, { code: 'INVALID_DATA' });
+    return options.fromJson(record);
+  }
+
+  /** Records of a bare list, or of an object's `data` list (its `status` is not looked at). */
+  async _readBareList<T>(options: ListReadOptions<T>, studentId: number | null = null): Promise<T[]> {
+    const answer = await this._read({ ...options, studentId });
+    const list = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.data : undefined;
+    if (!Array.isArray(list) || !list.every(isJsonObject)) {
+      throw new ApiException(options.errorText, { code: 'INVALID_DATA' });
+    }
+    return list.map((item) => options.fromJson(item));
   }
 
   /** Action pattern: an authenticated POST whose answer must say "success"; not re-sent after a time-out unless asked. */
@@ -340,31 +361,17 @@ export class ApiService {
   // -------------------------------------------------------- student session
 
   async fetchStudentData(targetStudentId: number | null = null): Promise<Student> {
-    const answer = await this._read({ path: 'get_student.php', keyPrefix: 'student_data_', studentId: targetStudentId });
-    const record = isJsonObject(answer) ? (answer.status === 'success' ? answer.data : answer) : null;
-    if (!isJsonObject(record)) throw new ApiException('بيانات الطالب غير صالحة', { code: 'INVALID_DATA' });
-    return Student.fromJson(record);
+    return this._readRecord(STUDENT_DATA_READ, targetStudentId);
   }
 
   async fetchSiblings(): Promise<Sibling[]> {
-    const answer = await this._read({ path: 'siblings.php', fixedKey: 'siblings_list' });
-    const list = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.data : undefined;
-    if (!Array.isArray(list) || !list.every(isJsonObject)) {
-      throw new ApiException('بيانات الإخوة غير صالحة', { code: 'INVALID_DATA' });
-    }
-    return list.map((item) => Sibling.fromJson(item));
+    return this._readBareList(SIBLINGS_READ);
   }
 
   // ---------------------------------------------------------- notifications
 
   async fetchNotifications(studentId: number | null = null): Promise<{ items: NotificationItem[]; unreadCount: number }> {
-    const { items, answer } = await this._readList({
-      path: 'get_notifications.php',
-      keyPrefix: 'notifications_',
-      studentId,
-      errorText: 'تعذر جلب الإشعارات',
-      fromJson: (json) => NotificationItem.fromJson(json),
-    });
+    const { items, answer } = await this._readList(NOTIFICATIONS_READ, studentId);
     return { items, unreadCount: readInt(answer.unread_count) ?? 0 };
   }
 
@@ -491,12 +498,7 @@ export class ApiService {
   }
 
   async fetchAllStudents(): Promise<StudentModel[]> {
-    const answer = await this._read({ path: 'students.php', cached: false });
-    const list = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.data : undefined;
-    if (!Array.isArray(list) || !list.every(isJsonObject)) {
-      throw new ApiException('قائمة الطلاب غير صالحة', { code: 'INVALID_DATA' });
-    }
-    return list.map((item) => StudentModel.fromJson(item));
+    return this._readBareList(STUDENTS_READ);
   }
 }
 

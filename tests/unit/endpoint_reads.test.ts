@@ -1,0 +1,137 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiException, ApiService } from '../../src/services/api_service';
+import { LocalCacheService } from '../../src/services/local_cache_service';
+import { manualNetworkMonitor } from '../../src/platform/network';
+import { NOTIFICATIONS_READ, NotificationItem } from '../../src/models/notification_item';
+import { SIBLINGS_READ, STUDENT_DATA_READ, Sibling, Student } from '../../src/models/student';
+import { STUDENTS_READ, StudentModel } from '../../src/models/student_model';
+import type { EndpointRead } from '../../src/util/endpoint_read';
+import { fastClock, json, startLocalServer } from './helpers/local_server';
+import { watchedEngine } from './helpers/sqljs';
+
+let server: Awaited<ReturnType<typeof startLocalServer>>;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  server.requests.length = 0;
+});
+
+async function setup() {
+  const watched = await watchedEngine();
+  const cache = new LocalCacheService({ engine: () => watched.engine });
+  const api = new ApiService({ baseUrl: server.baseUrl, cache, clock: fastClock(), network: () => manualNetworkMonitor(['wifi']) });
+  api.token = 'tok';
+  const keys = async () => {
+    const [opened] = watched.opened;
+    if (!opened) return [];
+    return (await opened.db.query('SELECT cache_key FROM cache_store')).map((row) => row.cache_key);
+  };
+  return { api, keys };
+}
+
+interface Case {
+  /** the declaration the operation reads by */
+  read: EndpointRead<unknown>;
+  /** the operation, for the viewed sibling's id or the own account */
+  call: (api: ApiService, studentId: number | null) => Promise<unknown>;
+  takesStudentId: boolean;
+  /** a good answer and the first record it gives */
+  good: unknown;
+  first: (result: unknown) => unknown;
+  record: new (...args: never[]) => unknown;
+  /** stored under, for the own account and for sibling 7; none when not kept */
+  keys: [string, string] | null;
+  path: string;
+  errorText: string;
+}
+
+const cases: Array<[string, Case]> = [
+  [
+    'the student record',
+    {
+      read: STUDENT_DATA_READ,
+      call: (api, id) => api.fetchStudentData(id),
+      takesStudentId: true,
+      good: { status: 'success', data: { student_id: 7, student_name: 'سارة' } },
+      first: (result) => result,
+      record: Student,
+      keys: ['student_data_self', 'student_data_7'],
+      path: 'get_student.php',
+      errorText: 'بيانات الطالب غير صالحة',
+    },
+  ],
+  [
+    'the siblings',
+    {
+      read: SIBLINGS_READ,
+      call: (api) => api.fetchSiblings(),
+      takesStudentId: false,
+      good: [{ id: 8, name: 'عمر' }],
+      first: (result) => (result as unknown[])[0],
+      record: Sibling,
+      keys: ['siblings_list', 'siblings_list'],
+      path: 'siblings.php',
+      errorText: 'بيانات الإخوة غير صالحة',
+    },
+  ],
+  [
+    'the notifications',
+    {
+      read: NOTIFICATIONS_READ,
+      call: (api, id) => api.fetchNotifications(id),
+      takesStudentId: true,
+      good: { status: 'success', data: [{ id: 1, title: 'واجب' }], unread_count: '1' },
+      first: (result) => (result as { items: unknown[] }).items[0],
+      record: NotificationItem,
+      keys: ['notifications_self', 'notifications_7'],
+      path: 'get_notifications.php',
+      errorText: 'تعذر جلب الإشعارات',
+    },
+  ],
+  [
+    'the school\'s student list',
+    {
+      read: STUDENTS_READ,
+      call: (api) => api.fetchAllStudents(),
+      takesStudentId: false,
+      good: { data: [{ id: 7, name: 'سارة' }] },
+      first: (result) => (result as unknown[])[0],
+      record: StudentModel,
+      keys: null,
+      path: 'students.php',
+      errorText: 'قائمة الطلاب غير صالحة',
+    },
+  ],
+];
+
+describe.each(cases)('%s', (_, c) => {
+  it.each([null, 7])('for student %s: asks its path, builds its record and keeps the answer under its key', async (studentId) => {
+    const { api, keys } = await setup();
+    server.setHandler((_req, res) => json(res, 200, c.good));
+    expect(c.first(await c.call(api, studentId))).toBeInstanceOf(c.record);
+    const [request] = server.requests;
+    expect(request.path).toBe(`/api/${c.path}`);
+    expect(c.read.path).toBe(c.path);
+    expect(request.query.get('student_id')).toBe(c.takesStudentId && studentId != null ? String(studentId) : null);
+    const expected = c.keys == null ? [] : [c.keys[studentId == null ? 0 : 1]];
+    await expect.poll(keys).toEqual(expected);
+  });
+
+  it.each([5, '"text"', 'null'])('an answer of %s fails with its text and INVALID_DATA', async (answer) => {
+    const { api } = await setup();
+    server.setHandler((_req, res) => json(res, 200, String(answer)));
+    const error = await c.call(api, null).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ApiException);
+    const { message, code, statusCode } = error as ApiException;
+    expect([message, code, statusCode]).toEqual([c.errorText, 'INVALID_DATA', null]);
+    expect(c.read.errorText).toBe(c.errorText);
+  });
+});
