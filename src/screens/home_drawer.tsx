@@ -19,6 +19,7 @@ import {
 } from 'ionicons/icons';
 import { createElement, useEffect, type RefObject } from 'react';
 import { useStudentProvider } from '../providers/app_services';
+import { badgeTextColour } from '../theme/colour_pairs';
 import { BADGE_RED } from '../widgets/count_badge';
 import { SchoolLogo } from '../widgets/school_logo';
 import { SECTION_PATHS } from './section_paths';
@@ -98,7 +99,7 @@ function _DrawerItem({ icon, label, badgeText, badgeColor = BADGE_RED, onTap, te
       <IonIcon icon={icon} className="drawer-item__icon" aria-hidden="true" />
       <span className="drawer-item__label">{label}</span>
       {badgeText != null && (
-        <span className="drawer-item__badge" style={{ backgroundColor: badgeColor }} data-testid={`${testId}-badge`}>
+        <span className="drawer-item__badge" style={{ backgroundColor: badgeColor, color: badgeTextColour(badgeColor) }} data-testid={`${testId}-badge`}>
           {badgeText}
         </span>
       )}

@@ -1,7 +1,8 @@
+import { BADGE_RED, badgeTextColour } from '../theme/colour_pairs';
 import { badgeText } from '../util/badge_text';
 import './count_badge.css';
 
-export const BADGE_RED = '#E5484D';
+export { BADGE_RED };
 
 export interface CountBadgeProps {
   count: number;
@@ -11,14 +12,17 @@ export interface CountBadgeProps {
   testId?: string;
 }
 
-/** The round count badge of buttons, cards and tiles: nothing at 0, the count up to 9, "9+" above. */
+/**
+ * The round count badge of buttons, cards and tiles: nothing at 0, the count
+ * up to 9, "9+" above; the count in white or black, whichever reads on the fill.
+ */
 export function CountBadge({ count, color = BADGE_RED, className, testId }: CountBadgeProps) {
   const text = badgeText(count);
   if (text == null) return null;
   return (
     <span
       className={className ? `count-badge ${className}` : 'count-badge'}
-      style={{ backgroundColor: color }}
+      style={{ backgroundColor: color, color: badgeTextColour(color) }}
       data-testid={testId}
       aria-label={String(count)}
     >

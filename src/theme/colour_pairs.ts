@@ -1,0 +1,295 @@
+// Every text and icon colour the screens draw on an account-coloured or
+// theme-coloured background, worked out for one palette and one theme exactly
+// as the stylesheets compute them (color-mix percentages, translucent layers).
+// The contrast test reads this table; when a stylesheet changes a colour of
+// one of these elements, change its line here too.
+import { mix, mostReadableOn, over } from './contrast';
+import type { SiblingPalette } from './sibling_palette';
+
+export type ThemeName = 'light' | 'dark';
+
+/** What is drawn: body text, large text (24 px, or 18.7 px bold), or an icon / a control's outline. */
+export type PairKind = 'text' | 'large-text' | 'icon';
+
+/** WCAG 2 level AA. */
+export const MIN_CONTRAST: Record<PairKind, number> = { text: 4.5, 'large-text': 3, icon: 3 };
+
+const WHITE = '#ffffff';
+
+/** The fixed colours of the two themes (brand.css, app_theme.css and the screens' stylesheets). */
+export const THEME_COLOURS = {
+  light: {
+    page: '#f7f8fa',
+    surface: '#ffffff',
+    ink: '#1e293b',
+    muted: '#646b7d',
+    heading: '#16213e',
+  },
+  dark: {
+    page: '#0e1526',
+    surface: '#16213e',
+    ink: '#e6e9f0',
+    muted: '#aab1c4',
+    heading: '#e9cb6b',
+  },
+} as const satisfies Record<ThemeName, Record<string, string>>;
+
+/** The fill of the count badges when no colour is given. */
+export const BADGE_RED = '#e5484d';
+
+/** The count on a badge: white or black, whichever reads better on the badge's fill. */
+export function badgeTextColour(fill: string): string {
+  return mostReadableOn(fill, [WHITE, '#000000']);
+}
+
+/**
+ * In the dark theme the account's own dark colours would vanish into the
+ * page; texts and outlines drawn "in the account's colour" use a light tint
+ * of its lighter colour there.
+ */
+export function accountTintOnDark(p: SiblingPalette): string {
+  return mix(p.primaryLight, 0.4, WHITE);
+}
+
+export interface ColourPair {
+  /** The element, as a person would point at it. */
+  where: string;
+  kind: PairKind;
+  /** The colour drawn, and every background it can stand on (both ends of a gradient). */
+  colours(palette: SiblingPalette, theme: ThemeName): { foreground: string; backgrounds: readonly string[] };
+}
+
+const gradient = (p: SiblingPalette) => [p.primaryDark, p.primaryLight];
+
+export const COLOUR_PAIRS: readonly ColourPair[] = [
+  // ------------------------------------------------ account switcher
+  {
+    where: 'switcher: label of the active chip',
+    kind: 'text',
+    colours: (p, t) => ({
+      foreground: t === 'light' ? p.primaryDark : accountTintOnDark(p),
+      backgrounds: [THEME_COLOURS[t].page],
+    }),
+  },
+  {
+    where: 'switcher: label of an inactive chip',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  {
+    where: 'switcher: person icon of the active chip',
+    kind: 'icon',
+    colours: (p) => ({ foreground: WHITE, backgrounds: gradient(p) }),
+  },
+  {
+    where: 'switcher: person icon of an inactive chip',
+    kind: 'icon',
+    colours: (p, t) =>
+      t === 'light'
+        ? {
+            foreground: mix(p.primaryDark, 0.7, WHITE),
+            backgrounds: [mix(p.primaryDark, 0.12, WHITE), mix(p.primaryLight, 0.08, WHITE)],
+          }
+        : {
+            foreground: accountTintOnDark(p),
+            backgrounds: [mix(p.primaryDark, 0.35, THEME_COLOURS.dark.page), mix(p.primaryLight, 0.3, THEME_COLOURS.dark.page)],
+          },
+  },
+  {
+    where: 'switcher: circle of the active chip against the page',
+    kind: 'icon',
+    // light: the dark fill stands out; dark: its gold ring does
+    colours: (p, t) => ({ foreground: t === 'light' ? p.primaryDark : p.goldMain, backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  {
+    where: 'switcher: circle of an inactive chip against the page',
+    kind: 'icon',
+    // its ring
+    colours: (p, t) => ({ foreground: t === 'light' ? p.primaryDark : accountTintOnDark(p), backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  {
+    where: 'switcher: unread count on its red badge',
+    kind: 'text',
+    colours: () => ({ foreground: badgeTextColour(BADGE_RED), backgrounds: [BADGE_RED] }),
+  },
+
+  // ------------------------------------------------ home shell
+  {
+    where: 'top bar: title',
+    kind: 'text',
+    colours: (p) => ({ foreground: WHITE, backgrounds: gradient(p) }),
+  },
+  {
+    where: 'top bar: icons of the glass buttons',
+    kind: 'icon',
+    colours: (p) => ({ foreground: WHITE, backgrounds: gradient(p).map((c) => over(WHITE, 0.14, c)) }),
+  },
+  {
+    where: 'top bar: count on the bell and messenger badges (accent colour)',
+    kind: 'text',
+    colours: (p) => ({ foreground: badgeTextColour(p.accentColor), backgrounds: [p.accentColor] }),
+  },
+  {
+    where: 'top bar: greeting line',
+    kind: 'text',
+    colours: (p) => ({ foreground: mix(p.goldLight, 0.4, WHITE), backgrounds: gradient(p).map((c) => over(WHITE, 0.12, c)) }),
+  },
+  {
+    where: "top bar: student's name",
+    kind: 'text',
+    colours: (p) => ({ foreground: WHITE, backgrounds: gradient(p).map((c) => over(WHITE, 0.12, c)) }),
+  },
+  {
+    where: 'top bar: grade chip',
+    kind: 'text',
+    colours: (p) => ({ foreground: p.primaryDark, backgrounds: [p.goldLight, p.goldMain] }),
+  },
+  {
+    where: 'top bar: messenger icon',
+    kind: 'icon',
+    colours: (p) => ({ foreground: p.primaryDark, backgrounds: [p.goldLight, p.goldMain] }),
+  },
+  {
+    where: 'navigation bar: selected tab',
+    kind: 'text',
+    colours: (p, t) => ({
+      foreground: t === 'light' ? p.primaryDark : p.goldLight,
+      backgrounds: [THEME_COLOURS[t].surface],
+    }),
+  },
+  {
+    where: 'navigation bar: icon of the selected tab on its highlight',
+    kind: 'icon',
+    colours: (p, t) => {
+      const fg = t === 'light' ? p.primaryDark : p.goldLight;
+      return { foreground: fg, backgrounds: [over(p.primaryDark, 0.12, THEME_COLOURS[t].surface)] };
+    },
+  },
+  {
+    where: 'navigation bar: the other tabs',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].surface] }),
+  },
+
+  // ------------------------------------------------ drawer (the palette's gradient in both themes)
+  {
+    where: "drawer: school's name and the entries",
+    kind: 'text',
+    colours: (p) => ({ foreground: WHITE, backgrounds: gradient(p) }),
+  },
+  {
+    where: "drawer: the app's name",
+    kind: 'text',
+    colours: (p) => ({ foreground: mix(p.goldLight, 0.5, WHITE), backgrounds: gradient(p) }),
+  },
+  {
+    where: 'drawer: entry icons',
+    kind: 'icon',
+    colours: (p) => ({ foreground: p.goldLight, backgrounds: gradient(p) }),
+  },
+  {
+    where: 'drawer: count of the notifications entry (accent colour)',
+    kind: 'text',
+    colours: (p) => ({ foreground: badgeTextColour(p.accentColor), backgrounds: [p.accentColor] }),
+  },
+  {
+    where: 'drawer: logout button',
+    kind: 'text',
+    colours: (p) => ({ foreground: '#ffc9cb', backgrounds: gradient(p).map((c) => over(BADGE_RED, 0.1, c)) }),
+  },
+
+  // ------------------------------------------------ dashboard
+  {
+    where: 'dashboard: weekly schedule card',
+    kind: 'text',
+    colours: (p) => ({ foreground: WHITE, backgrounds: gradient(p) }),
+  },
+  {
+    where: 'dashboard: homework card',
+    kind: 'text',
+    colours: (p) => ({ foreground: '#1e293b', backgrounds: [p.goldMain, '#eab308'] }),
+  },
+  {
+    where: 'dashboard: heading of the sections',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].heading, backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  {
+    where: 'dashboard: "last updated" line',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  {
+    where: 'dashboard: tile labels',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].ink, backgrounds: [THEME_COLOURS[t].surface] }),
+  },
+
+  // ------------------------------------------------ profile tab
+  {
+    where: 'profile: card titles and values',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].ink, backgrounds: [THEME_COLOURS[t].surface] }),
+  },
+  {
+    where: 'profile: row labels',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].surface] }),
+  },
+  {
+    where: "profile: a card's icon on its tinted square",
+    kind: 'icon',
+    colours: (p, t) => {
+      // the accent is the account's dark colour; in the dark theme a light tint of it
+      const icon = t === 'light' ? p.primaryDark : mix(p.primaryDark, 0.4, WHITE);
+      return { foreground: icon, backgrounds: [over(icon, t === 'light' ? 0.08 : 0.14, THEME_COLOURS[t].surface)] };
+    },
+  },
+  {
+    where: 'profile without a record: title',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].ink, backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  {
+    where: 'profile without a record: message',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  {
+    where: 'profile without a record: icon on its square',
+    kind: 'icon',
+    colours: (_p, t) => (t === 'light' ? { foreground: '#6e7588', backgrounds: ['#eef0f4'] } : { foreground: '#aab1c4', backgrounds: ['#1c2438'] }),
+  },
+  {
+    where: 'profile without a record: retry button',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: WHITE, backgrounds: [t === 'light' ? '#1e293b' : '#334155'] }),
+  },
+
+  // ------------------------------------------------ shared frames
+  {
+    where: 'gradient section header: title',
+    kind: 'text',
+    colours: (p) => ({ foreground: WHITE, backgrounds: gradient(p) }),
+  },
+  {
+    where: 'gradient section header: back arrow on its glass button',
+    kind: 'icon',
+    colours: (p) => ({ foreground: WHITE, backgrounds: gradient(p).map((c) => over(WHITE, 0.15, c)) }),
+  },
+  {
+    where: 'section page: title in the top bar',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].heading, backgrounds: [t === 'light' ? WHITE : '#16213e'] }),
+  },
+  {
+    where: 'empty view: message',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: t === 'light' ? '#6b7280' : '#aab1c4', backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  {
+    where: 'error view: message',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].page] }),
+  },
+];
