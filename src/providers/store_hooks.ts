@@ -2,7 +2,7 @@
 // and load its section at the right moments.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useAppServices } from './app_services';
-import type { StudentProvider } from './student_provider';
+import type { Feature, FeatureName, StudentProvider } from './student_provider';
 
 /** Identity of a picked value: the value itself, or each member of a picked array or plain object. */
 function sameSlice(a: unknown, b: unknown): boolean {
@@ -62,4 +62,21 @@ export function useSectionLoad(load: (store: StudentProvider) => unknown, option
     const frame = requestAnimationFrame(() => void loadRef.current(store));
     return () => cancelAnimationFrame(frame);
   }, [store, viewed]);
+}
+
+/** What a section screen reads of its feature: the list, the loading flag and the error text. */
+export interface FeatureSlice<L extends FeatureName> {
+  list: StudentProvider[L];
+  isLoading: boolean;
+  /** The error text; always null for a feature that keeps no error. */
+  error: string | null;
+}
+
+/** The three fields of `feature`, re-rendering the caller only when one of them changes. */
+export function useFeatureSlice<L extends FeatureName>(feature: Feature<L>): FeatureSlice<L> {
+  return useStoreSlice((s) => ({
+    list: s[feature.list],
+    isLoading: s[feature.flag],
+    error: feature.error ? s[feature.error] : null,
+  }));
 }

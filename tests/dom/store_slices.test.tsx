@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationItem } from '../../src/models/notification_item';
 import { Sibling, Student } from '../../src/models/student';
 import { AppServicesProvider, createAppServices, type AppServices } from '../../src/providers/app_services';
-import { useSectionLoad, useStoreSlice } from '../../src/providers/store_hooks';
-import type { StudentProvider } from '../../src/providers/student_provider';
+import { useFeatureSlice, useSectionLoad, useStoreSlice } from '../../src/providers/store_hooks';
+import { FEATURES, type StudentProvider } from '../../src/providers/student_provider';
 import { ApiService } from '../../src/services/api_service';
 
 // Counts the dashboard's commits wherever the shell mounts it.
@@ -175,5 +175,30 @@ describe('useSectionLoad', () => {
     unmount();
     await nextFrame();
     expect(loads).toEqual([]);
+  });
+});
+
+describe('useFeatureSlice', () => {
+  function Homework({ renders }: { renders: { count: number } }) {
+    renders.count++;
+    const { list, isLoading, error } = useFeatureSlice(FEATURES.homework);
+    return <span data-testid="homework">{`${list.length}:${isLoading}:${error}`}</span>;
+  }
+
+  it("reads a feature's list, flag and error, and nothing else of the store", () => {
+    const services = family();
+    const renders = { count: 0 };
+    render(
+      <AppServicesProvider services={services}>
+        <Homework renders={renders} />
+      </AppServicesProvider>,
+    );
+    change(services.store, (s) => (s.exams = [{}]));
+    expect(renders.count).toBe(1);
+    change(services.store, (s) => (s.isLoadingHomework = true));
+    change(services.store, (s) => (s.homework = [{}, {}]));
+    change(services.store, (s) => (s.homeworkError = 'تعذر جلب الواجبات'));
+    expect(renders.count).toBe(4);
+    expect(screen.getByTestId('homework')).toHaveTextContent('2:true:تعذر جلب الواجبات');
   });
 });
