@@ -22,8 +22,15 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-/** Where each feature reads from: its endpoint and cache key. */
-const ENDPOINTS: Record<FeatureName, { path: string; keyPrefix?: string; fixedKey?: string }> = {
+/**
+ * Where each feature reads from: its endpoint and cache key, and, once its
+ * section is built, the store operation that loads it (until then the test
+ * loads it through the shared pattern with the endpoint's raw records).
+ */
+const ENDPOINTS: Record<
+  FeatureName,
+  { path: string; keyPrefix?: string; fixedKey?: string; fetch?: (store: StudentProvider) => Promise<void> }
+> = {
   absences: { path: 'get_absences.php', keyPrefix: 'absences_' },
   homework: { path: 'get_homework.php', keyPrefix: 'homework_' },
   exams: { path: 'get_exams.php', keyPrefix: 'exams_' },
@@ -56,6 +63,7 @@ function load<L extends FeatureName>(
   override?: (studentId: number | null) => Promise<never>,
 ) {
   const endpoint = ENDPOINTS[feature.list];
+  if (!override && endpoint.fetch) return endpoint.fetch(store);
   return store._loadFeature(
     feature,
     override ??
