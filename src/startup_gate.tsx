@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -6,6 +6,7 @@ import { useAppServices } from './providers/app_services';
 import { AppStartupScreen } from './widgets/app_startup_screen';
 import { NoConnectionScreen } from './widgets/no_connection_screen';
 import { HomeShell } from './screens/home_shell';
+import { useLogout } from './screens/use_logout';
 
 const LoginScreen = lazy(() => import('./screens/login_screen'));
 const ChangePasswordScreen = lazy(() => import('./screens/change_password_screen'));
@@ -22,7 +23,6 @@ export const PHASE_MESSAGES: Record<Exclude<StartupPhase, 'error' | 'ready'>, st
 /** Restores a saved sign-in, preloads the student's data, then shows the shell or the login screen. */
 export function StartupGate() {
   const { api, auth, store, notifications } = useAppServices();
-  const router = useIonRouter();
   const [phase, setPhaseState] = useState<StartupPhase>('checkingAuth');
   // Each phase is painted before the next step starts, however short it is.
   // Every call comes after an await or from a tap, never from inside a render
@@ -95,11 +95,7 @@ export function StartupGate() {
     // runs once, when the gate is first shown
   }, []);
 
-  const logout = useCallback(async () => {
-    await store.logout();
-    await auth.tryAutoLogin();
-    router.push('/login', 'root', 'replace');
-  }, [store, auth, router]);
+  const logout = useLogout(shown);
 
   if (phase === 'ready') {
     if (readyScreen === 'home') return <HomeShell />;

@@ -13,6 +13,7 @@ import { SiblingSwitcher } from '../widgets/sibling_switcher';
 import { HomeScreen } from './home_screen';
 import { SECTION_PATHS } from './section_paths';
 import { preloadSectionPages } from './section_routes';
+import { useLogout } from './use_logout';
 import './home_shell.css';
 
 // The drawer is not seen until it is opened; its code comes right after the first frame.
@@ -55,7 +56,7 @@ function _messengerUnread(store: StudentProvider): number {
  */
 export function HomeShell() {
   const store = useStudentProvider();
-  const { auth, notifications } = useAppServices();
+  const { notifications } = useAppServices();
   const router = useIonRouter();
   const [tab, setTab] = useState<TabIndex>(0);
   const tabRef = useRef<TabIndex>(0);
@@ -94,12 +95,7 @@ export function HomeShell() {
     requestAnimationFrame(() => void menuRef.current?.open());
   }, []);
 
-  const logout = useCallback(async () => {
-    await store.logout();
-    // the root's own sign-in flag follows the token the store has just deleted
-    await auth.tryAutoLogin();
-    if (shown.current) router.push('/login', 'root', 'replace');
-  }, [store, auth, router]);
+  const logout = useLogout(shown);
 
   // Push notifications start once, after the shell's first frame; then the
   // section pages' code is fetched ahead of the first tap.
