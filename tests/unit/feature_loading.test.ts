@@ -6,7 +6,7 @@ import { AuthService } from '../../src/services/auth_service';
 import { ActivityService } from '../../src/services/activity_service';
 import { FEATURES, StudentProvider, type Feature, type FeatureName } from '../../src/providers/student_provider';
 import { memorySecureStore } from '../../src/platform/secure_storage';
-import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
+import { familyOfThree, ownerOfRecord, startFakeSchool, type FakeSchool } from './helpers/fake_school';
 import { fastClock } from './helpers/local_server';
 
 let school: FakeSchool;
@@ -94,7 +94,7 @@ describe.each(Object.values(FEATURES) as Feature[])('loading $list', (feature) =
     await load(store, api, feature);
     expect(seen[0]).toEqual([true, feature.error ? null : undefined]);
     expect(field(store, feature.flag)).toBe(false);
-    expect(field(store, feature.list)).toEqual([expect.objectContaining({ for_student: 1041 })]);
+    expect((field(store, feature.list) as unknown[]).map(ownerOfRecord)).toEqual([1041]);
     if (feature.stats) expect(field(store, feature.stats)).toEqual({ first: 2, second: 1 });
     if (feature.action) {
       await vi.waitFor(() => expect(reportsOf(feature.action)).toHaveLength(1));
@@ -110,7 +110,7 @@ describe.each(Object.values(FEATURES) as Feature[])('loading $list', (feature) =
     await store.switchToAccount(1043);
     server.requests.length = 0;
     await load(store, api, feature);
-    expect(field(store, feature.list)).toEqual([expect.objectContaining({ for_student: ENDPOINTS[feature.list].fixedKey ? 1041 : 1043 })]);
+    expect((field(store, feature.list) as unknown[]).map(ownerOfRecord)).toEqual([ENDPOINTS[feature.list].fixedKey ? 1041 : 1043]);
     if (feature.action) {
       await vi.waitFor(() => expect(reportsOf(feature.action)).toHaveLength(1));
       expect(JSON.parse(reportsOf(feature.action)[0].body).student_id).toBe(1043);

@@ -16,12 +16,18 @@ export interface FakeSchool {
   delays: Map<string, number>;
 }
 
-/** The records any other list endpoint answers with: one per call, naming the account and the call. */
+/**
+ * The records any other list endpoint answers with: one per call, whose id
+ * names the account (id ÷ 1000) and the call (id mod 1000).
+ */
 let listCalls = 0;
 export function featureRecords(id: number) {
   listCalls++;
-  return [{ for_student: id, call: listCalls }];
+  return [{ id: id * 1000 + (listCalls % 1000), for_student: id }];
 }
+
+/** The account a record of `featureRecords` was made for. */
+export const ownerOfRecord = (record: unknown) => Math.floor(Number((record as { id?: unknown }).id) / 1000);
 
 export async function startFakeSchool(school: FakeSchool) {
   const server = await startLocalServer();
