@@ -19,7 +19,7 @@ import './home_shell.css';
 // The drawer is not seen until it is opened; its code comes right after the first frame.
 const HomeDrawer = lazy(() => import('./home_drawer'));
 const WeeklyScheduleScreen = lazy(() => import('./section_stand_ins').then((m) => ({ default: m.WeeklyScheduleScreen })));
-const ProfileScreen = lazy(() => import('./section_stand_ins').then((m) => ({ default: m.ProfileScreen })));
+const ProfileScreen = lazy(() => import('./profile_screen'));
 const StudentNotesScreen = lazy(() => import('./section_stand_ins').then((m) => ({ default: m.StudentNotesScreen })));
 
 /** Above the router's own back handling (0), below the drawer (99) and overlays (100). */

@@ -12,7 +12,6 @@ import {
   clipboardOutline,
   createOutline,
   documentTextOutline,
-  idCardOutline,
   imagesOutline,
   megaphoneOutline,
   notificationsOutline,
@@ -57,10 +56,6 @@ function TabStandIn({ title, icon, testId }: { title: string; icon: string; test
 
 export function WeeklyScheduleScreen() {
   return <TabStandIn title="البرنامج الأسبوعي" icon={calendarOutline} testId="weekly-schedule-screen" />;
-}
-
-export function ProfileScreen() {
-  return <TabStandIn title="الملف الشخصي" icon={idCardOutline} testId="profile-screen" />;
 }
 
 export function StudentNotesScreen() {
