@@ -4,10 +4,8 @@
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { Student } from '../models/student';
-import { useStudentProvider } from '../providers/app_services';
+import { useStoreSlice } from '../providers/store_hooks';
 import { usePaletteScope, type PaletteScopeProps } from '../theme/palette_scope';
-import { SiblingPalette } from '../theme/sibling_palette';
 import './section_scaffold.css';
 
 // ------------------------------------------------------------ page frame
@@ -46,15 +44,12 @@ export interface SectionPalette {
   gold: string;
 }
 
-/** The section colours of the student on screen (or of an unknown account when there is none yet). */
-export function sectionPaletteOf(student: Student | null): SectionPalette {
-  const palette = SiblingPalette.forStudent(student?.studentName ?? '', student?.gender ?? null, student?.studentId ?? null);
-  return { primary: palette.primaryDark, light: palette.primaryLight, gold: palette.goldMain };
-}
-
-/** The section colours of the viewed student, and the palette scope that paints them as CSS variables. */
+/**
+ * The section colours of the viewed student (of an unknown account while
+ * there is none yet), and the palette scope that paints them as CSS variables.
+ */
 export function useSectionPalette(): { palette: SectionPalette; scope: PaletteScopeProps } {
-  const student = useStudentProvider().student;
+  const student = useStoreSlice((s) => s.student);
   const scope = usePaletteScope({ name: student?.studentName ?? '', gender: student?.gender ?? null, id: student?.studentId ?? null });
   const { primaryDark, primaryLight, goldMain } = scope.palette;
   return { palette: { primary: primaryDark, light: primaryLight, gold: goldMain }, scope };

@@ -1,21 +1,32 @@
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import { useStudentProvider } from '../providers/app_services';
+import { useMemo } from 'react';
+import { useAppServices } from '../providers/app_services';
+import { useStoreSlice } from '../providers/store_hooks';
 import { PALETTE_SCOPE_CLASS } from '../theme/palette_scope';
 import { SiblingPalette } from '../theme/sibling_palette';
 import { CountBadge } from './count_badge';
 import './sibling_switcher.css';
 
-/** A chip's label: the account's name, or "أنا" / "غير معروف" when it has none. */
-export function chipLabel(name: string | null | undefined, isActive: boolean): string {
-  if (name == null || name.trim() === '') return isActive ? 'أنا' : 'غير معروف';
-  return name;
-}
-
-/** The row of account chips under the home shell's top bar; nothing at all with a single account. */
+/**
+ * The row of account chips under the home shell's top bar; nothing at all
+ * with a single account. It re-renders only when something the chips show
+ * changes: the accounts, their names, genders and unread counts, which one is
+ * viewed, and whether a load is running.
+ */
 export function SiblingSwitcher() {
-  const store = useStudentProvider();
-  const accounts = store.accounts;
+  const { store } = useAppServices();
+  const shown = useStoreSlice((s) => ({
+    siblings: s.siblings,
+    selectedStudentId: s.selectedStudentId,
+    primaryStudentId: s.primaryStudentId,
+    accountNames: s.accountNames,
+    accountGenders: s.accountGenders,
+    unreadByAccount: s.unreadByAccount,
+    isLoading: s.isLoading,
+  }));
+  // the store builds the list (names included) from exactly these fields
+  const accounts = useMemo(() => store.accounts, [store, shown]);
   if (accounts.length < 2) return null;
   return (
     <nav className="sibling-switcher" aria-label="الحسابات" data-testid="sibling-switcher">
@@ -23,10 +34,10 @@ export function SiblingSwitcher() {
         <_AccountChip
           key={account.id}
           id={account.id}
-          label={chipLabel(account.name, account.isActive)}
+          label={account.name}
           palette={SiblingPalette.forStudent(account.name, account.gender, account.id)}
           isActive={account.isActive}
-          isBusy={store.isLoading}
+          isBusy={shown.isLoading}
           unreadCount={account.unreadCount}
           onTap={() => void store.switchToAccount(account.id)}
         />

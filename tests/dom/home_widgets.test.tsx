@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Sibling, Student } from '../../src/models/student';
 import { setNetworkMonitor, type ConnectionKind, type NetworkMonitor } from '../../src/platform/network';
@@ -7,7 +8,7 @@ import type { StudentProvider } from '../../src/providers/student_provider';
 import { HomeScreen } from '../../src/screens/home_screen';
 import { ApiService } from '../../src/services/api_service';
 import { SiblingPalette } from '../../src/theme/sibling_palette';
-import { sectionPaletteOf } from '../../src/widgets/section_scaffold';
+import { useSectionPalette } from '../../src/widgets/section_scaffold';
 import { SiblingSwitcher } from '../../src/widgets/sibling_switcher';
 
 /** The root's services over a server nobody answers; each test sets the store's state itself. */
@@ -103,6 +104,7 @@ describe('SiblingSwitcher', () => {
     familyOf(s.store, [
       { id: 1041, name: '', gender: 'male', unread: 0 },
       { id: 1044, name: '', gender: 'female', unread: 0 },
+      { id: 1045, name: '  ', gender: 'male', unread: 0 },
     ]);
     render(
       <AppServicesProvider services={s}>
@@ -111,8 +113,55 @@ describe('SiblingSwitcher', () => {
     );
     expect(screen.getByTestId('account-chip-1041')).toHaveTextContent('أنا');
     expect(screen.getByTestId('account-chip-1044')).toHaveTextContent('غير معروف');
+    expect(screen.getByTestId('account-chip-1045')).toHaveTextContent('غير معروف');
     // the nameless sibling's colours come from its gender and id
     expect(screen.getByTestId('account-chip-1044').style.getPropertyValue('--palette-primary-dark')).toBe(SiblingPalette.female[0].primaryDark);
+  });
+
+  it('re-renders only when what the chips show changes', () => {
+    const s = services();
+    familyOf(s.store, [
+      { id: 1041, name: 'كريم', gender: 'male', unread: 0 },
+      { id: 1042, name: 'يزن', gender: 'male', unread: 3 },
+    ]);
+    let renders = 0;
+    render(
+      <AppServicesProvider services={s}>
+        <Profiler id="switcher" onRender={() => renders++}>
+          <SiblingSwitcher />
+        </Profiler>
+      </AppServicesProvider>,
+    );
+    expect(renders).toBe(1);
+    const change = (edit: (store: StudentProvider) => void) => {
+      edit(s.store);
+      notify(s.store);
+    };
+
+    // a section's list, the notification items and a loaded record say nothing to the chips
+    change((st) => (st.homework = []));
+    change((st) => (st.notificationsByAccount = new Map()));
+    change((st) => (st.isLoadingHomework = true));
+    expect(renders).toBe(1);
+
+    change((st) => (st.unreadByAccount = new Map([[1042, 12]])));
+    expect(renders).toBe(2);
+    expect(screen.getByTestId('account-chip-badge-1042')).toHaveTextContent('9+');
+
+    change((st) => (st.isLoading = true));
+    expect(renders).toBe(3);
+    expect(screen.getByTestId('account-chip-1042')).toHaveClass('account-chip--dimmed');
+
+    change((st) => {
+      st.isLoading = false;
+      st.selectedStudentId = 1042;
+    });
+    expect(renders).toBe(4);
+    expect(screen.getByTestId('account-chip-1042')).toHaveAttribute('aria-pressed', 'true');
+
+    change((st) => (st.accountNames = new Map([[1041, 'كريم سامر']])));
+    expect(renders).toBe(5);
+    expect(screen.getByTestId('account-chip-1041')).toHaveTextContent('كريم سامر');
   });
 });
 
@@ -199,11 +248,27 @@ describe('HomeScreen connectivity', () => {
 });
 
 describe('section palette lookup', () => {
-  it('takes the first three colours of the viewed student, or of an unknown account', () => {
-    const girl = Student.fromJson({ student_id: 6, student_name: 'لين', gender: 'female' });
+  function Probe() {
+    const { palette, scope } = useSectionPalette();
+    return <div data-testid="probe" data-palette={JSON.stringify(palette)} style={scope.style} />;
+  }
+
+  it('takes the first three colours of the viewed student, or of an unknown account, and follows the store', () => {
+    const s = services();
+    s.store.student = Student.fromJson({ student_id: 6, student_name: 'لين', gender: 'female' });
+    render(
+      <AppServicesProvider services={s}>
+        <Probe />
+      </AppServicesProvider>,
+    );
+    const shown = () => JSON.parse(screen.getByTestId('probe').dataset.palette!) as unknown;
     const p = SiblingPalette.female[2];
-    expect(sectionPaletteOf(girl)).toEqual({ primary: p.primaryDark, light: p.primaryLight, gold: p.goldMain });
+    expect(shown()).toEqual({ primary: p.primaryDark, light: p.primaryLight, gold: p.goldMain });
+    expect(screen.getByTestId('probe').style.getPropertyValue('--palette-primary-dark')).toBe(p.primaryDark);
+
+    s.store.student = null;
+    notify(s.store);
     const unknown = SiblingPalette.male[0];
-    expect(sectionPaletteOf(null)).toEqual({ primary: unknown.primaryDark, light: unknown.primaryLight, gold: unknown.goldMain });
+    expect(shown()).toEqual({ primary: unknown.primaryDark, light: unknown.primaryLight, gold: unknown.goldMain });
   });
 });
