@@ -1,26 +1,30 @@
 // The notification lists of every account: loading one account's list and
 // the counts and views the store derives from them.
-import type { NotificationItem } from '../models/notification_item';
+import { NOTIFICATIONS_READ, type NotificationItem } from '../models/notification_item';
 import { devLog } from '../platform/dev_log';
 import type { ApiService } from '../services/api_service';
 
 export interface AccountNotifications {
   items: NotificationItem[];
   unreadCount: number;
+  /** The answer came from the server, not from the offline cache. */
+  fromServer: boolean;
 }
 
 /** One account's list, each item marked with the account it belongs to. */
 export async function loadAccountNotifications(
-  api: Pick<ApiService, 'fetchNotifications'>,
+  api: Pick<ApiService, 'fetchNotifications' | 'cachedAt'>,
   id: number,
   primaryId: number | null,
   owner: { name: string | null; gender: string | null },
 ): Promise<AccountNotifications> {
   const { items, unreadCount } = await api.fetchNotifications(id === primaryId ? null : id);
+  const fromServer = api.cachedAt(`${NOTIFICATIONS_READ.keyPrefix}${id === primaryId ? 'self' : id}`) === undefined;
   devLog(`🔔 أنواع الإشعارات الخام: {${[...new Set(items.map((i) => i.type))].join(', ')}}`);
   return {
     items: items.map((item) => item.copyWith({ ownerId: id, ownerName: owner.name, ownerGender: owner.gender })),
     unreadCount,
+    fromServer,
   };
 }
 

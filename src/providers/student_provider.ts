@@ -198,6 +198,11 @@ export class StudentProvider extends Observable {
   private _session = 0;
   /** Per feature (and "core" for the student's record), the number of the newest load. */
   private readonly _loads = new Map<string, number>();
+  /**
+   * The accounts whose notifications on hand came from the server at their
+   * last load; not those served from the offline cache or kept after a failure.
+   */
+  private readonly _notificationsFromServer = new Set<number>();
 
   constructor(api: ApiService, options: { auth?: AuthService; activity?: ActivityService } = {}) {
     super();
@@ -365,6 +370,7 @@ export class StudentProvider extends Observable {
     this.accountGenders = new Map();
     this.notificationsByAccount = new Map();
     this.unreadByAccount = new Map();
+    this._notificationsFromServer.clear();
     this._clearPerStudentLists();
     this.announcements = [];
     this.calendarEvents = [];
@@ -471,12 +477,15 @@ export class StudentProvider extends Observable {
   private async _loadNotificationsOf(id: number, session: number): Promise<void> {
     try {
       const owner = { name: this.accountNames.get(id) ?? null, gender: this.accountGenders.get(id) ?? null };
-      const { items, unreadCount } = await loadAccountNotifications(this.api, id, this.primaryStudentId, owner);
+      const { items, unreadCount, fromServer } = await loadAccountNotifications(this.api, id, this.primaryStudentId, owner);
       if (session !== this._session) return;
       this.notificationsByAccount = withEntry(this.notificationsByAccount, id, items);
       this.unreadByAccount = withEntry(this.unreadByAccount, id, unreadCount);
+      if (fromServer) this._notificationsFromServer.add(id);
+      else this._notificationsFromServer.delete(id);
     } catch {
       // one account's failure keeps its previous list and count
+      if (session === this._session) this._notificationsFromServer.delete(id);
     }
   }
 
@@ -504,8 +513,14 @@ export class StudentProvider extends Observable {
     return unreadOfTypes(this.notificationsByAccount.get(viewed), types);
   }
 
+  /**
+   * Marks read, on the server, every account with unread items whose list on
+   * hand came from the server: the server marks all of an account's items, so
+   * an account shown from the cache or from before a failed load, which may
+   * lack items the server has, stays unread.
+   */
   async markNotificationsRead(): Promise<void> {
-    const ids = accountsWithUnread(this.unreadByAccount);
+    const ids = accountsWithUnread(this.unreadByAccount).filter((id) => this._notificationsFromServer.has(id));
     if (ids.length === 0) return;
     const session = this._session;
     try {
