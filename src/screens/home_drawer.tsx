@@ -18,7 +18,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { createElement, useEffect, type RefObject } from 'react';
-import { useStudentProvider } from '../providers/app_services';
+import { useStoreSlice } from '../providers/store_hooks';
 import { badgeTextColour } from '../theme/colour_pairs';
 import { BADGE_RED } from '../widgets/count_badge';
 import { SchoolLogo } from '../widgets/school_logo';
@@ -109,7 +109,7 @@ function _DrawerItem({ icon, label, badgeText, badgeColor = BADGE_RED, onTap, te
 
 /** The notifications row: the unread total of every account, uncapped; it follows the store on its own. */
 function NotificationsEntry({ accentColor, onTap }: { accentColor: string; onTap: () => void }) {
-  const unread = useStudentProvider().unreadNotifications;
+  const unread = useStoreSlice((s) => s.unreadNotifications);
   return (
     <_DrawerItem
       icon={notificationsOutline}

@@ -3,8 +3,9 @@ import { calendarOutline, chatbubbleEllipses, idCardOutline, menuOutline, notifi
 import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { deliverBackButtonToPage } from '../platform/back_button';
 import { haptics } from '../platform/haptics';
-import { useAppServices, useStudentProvider } from '../providers/app_services';
-import type { StudentProvider } from '../providers/student_provider';
+import { useAppServices } from '../providers/app_services';
+import { useStoreSlice } from '../providers/store_hooks';
+import type { Student } from '../models/student';
 import { usePaletteScope } from '../theme/palette_scope';
 import { greetingFor } from '../util/greeting';
 import { CountBadge } from '../widgets/count_badge';
@@ -43,8 +44,7 @@ function _greeting(): string {
  * a class section, has no chat to count; for the others the count comes from
  * the chat service's unread stream, which this build does not have yet.
  */
-function _messengerUnread(store: StudentProvider): number {
-  const student = store.student;
+function _messengerUnread(student: Student | null): number {
   if (student == null || student.sectionId == null) return 0;
   return 0;
 }
@@ -55,8 +55,10 @@ function _messengerUnread(store: StudentProvider): number {
  * drawer. Every colour that is not fixed is the viewed account's.
  */
 export function HomeShell() {
-  const store = useStudentProvider();
-  const { notifications } = useAppServices();
+  const { notifications, store } = useAppServices();
+  // only what the frame itself shows: the tab pages read their own parts of the store
+  const student = useStoreSlice((s) => s.student);
+  const unread = useStoreSlice((s) => s.unreadNotifications);
   const router = useIonRouter();
   const [tab, setTab] = useState<TabIndex>(0);
   const tabRef = useRef<TabIndex>(0);
@@ -65,7 +67,6 @@ export function HomeShell() {
   const instance = useId().replace(/[^a-zA-Z0-9]/g, '');
   const contentId = `home-shell-main-${instance}`;
 
-  const student = store.student;
   const scope = usePaletteScope({
     name: student ? student.studentName : DEFAULT_NAME,
     gender: student?.gender ?? null,
@@ -137,8 +138,6 @@ export function HomeShell() {
     [],
   );
 
-  const unread = store.unreadNotifications;
-
   return (
     <IonPage data-testid="home-shell">
       <div className={`home-shell ${scope.className}`} style={scope.style} data-testid="home-shell-frame">
@@ -179,7 +178,7 @@ export function HomeShell() {
               <h1 className="home-top-bar__title">بوابة الطالب</h1>
               <div className="home-top-bar__end">
                 <_MessengerIconButton
-                  count={_messengerUnread(store)}
+                  count={_messengerUnread(student)}
                   goldMain={palette.goldMain}
                   goldLight={palette.goldLight}
                   accentColor={palette.accentColor}
