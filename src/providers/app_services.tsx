@@ -1,9 +1,8 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { NotificationService } from '../services/notification_service';
 import { StudentProvider } from './student_provider';
-import type { Observable } from '../util/observable';
 
 /** The four shared objects of the root, one each for the life of the app. */
 export interface AppServices {
@@ -39,23 +38,6 @@ export function useAppServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useAppServices outside AppServicesProvider');
   return services;
-}
-
-/** Re-renders the caller whenever `store` notifies. */
-export function useObservable<T extends Observable>(store: T): T {
-  useSyncExternalStore(
-    (onChange) => store.addListener(onChange),
-    () => store.changeCount,
-  );
-  return store;
-}
-
-export function useStudentProvider(): StudentProvider {
-  return useObservable(useAppServices().store);
-}
-
-export function useAuthService(): AuthService {
-  return useObservable(useAppServices().auth);
 }
 
 export function useApiService(): ApiService {
