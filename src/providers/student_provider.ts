@@ -3,6 +3,8 @@ import { AuthService } from '../services/auth_service';
 import { ActivityService } from '../services/activity_service';
 import type { Sibling, Student } from '../models/student';
 import type { NotificationItem } from '../models/notification_item';
+import type { CalendarEvent } from '../models/calendar_event';
+import type { WeeklySchedule } from '../models/weekly_schedule';
 import { Observable } from '../util/observable';
 import {
   accountsWithUnread,
@@ -41,7 +43,7 @@ export interface FeatureRecords {
   exams: unknown;
   examSchedules: unknown;
   announcements: unknown;
-  calendarEvents: unknown;
+  calendarEvents: CalendarEvent;
   behaviorNotes: unknown;
   worksheets: unknown;
   curriculum: unknown;
@@ -451,6 +453,35 @@ export class StudentProvider extends Observable {
       if (this._isNewest(feature.list, ticket)) fields[feature.flag] = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * For answers the screen keeps itself rather than the store: runs `request`
+   * for the viewed account and yields its answer (or throws its failure) only
+   * while it still belongs on screen, by the same rule as the stored lists;
+   * otherwise null. `name` groups the requests of which the newest wins.
+   */
+  async _latestAnswer<T>(name: string, request: (studentId: number | null) => Promise<T>): Promise<T | null> {
+    const ticket = this._ticket(name);
+    try {
+      await this._ensureToken();
+      const answer = await request(this.selectedStudentId);
+      return this._holds(name, ticket) ? answer : null;
+    } catch (failure) {
+      if (this._holds(name, ticket)) throw failure;
+      return null;
+    }
+  }
+
+  // ------------------------------------------------- timetable and calendar
+
+  /** The viewed account's week; null when a newer fetch, a switch or a logout came first. */
+  fetchWeeklySchedule(): Promise<WeeklySchedule | null> {
+    return this._latestAnswer('weeklySchedule', (id) => this.api.fetchWeeklySchedule(id));
+  }
+
+  fetchCalendarEvents(): Promise<void> {
+    return this._loadFeature(FEATURES.calendarEvents, async () => ({ items: await this.api.fetchCalendarEvents() }));
   }
 
   // -------------------------------------------------------- notifications

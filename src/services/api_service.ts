@@ -7,6 +7,8 @@ import { FetchHttpClient, HttpFormatError, type HttpClient, type HttpRequest, ty
 import { STUDENTS_READ, type StudentModel } from '../models/student_model';
 import { SIBLINGS_READ, STUDENT_DATA_READ, type Sibling, type Student } from '../models/student';
 import { NOTIFICATIONS_READ, type NotificationItem } from '../models/notification_item';
+import { WEEKLY_SCHEDULE_READ, type WeeklySchedule } from '../models/weekly_schedule';
+import { CALENDAR_EVENTS_READ, type CalendarEvent } from '../models/calendar_event';
 
 import { settings } from '../util/settings';
 
@@ -64,6 +66,8 @@ export interface ReadOptions {
 /** A read whose answer holds records; an endpoint's declaration (`EndpointRead`) is one. */
 export interface ListReadOptions<T> extends ReadOptions {
   errorText: string;
+  /** The failure reads the answer's own `message` first, when it has one. */
+  serverMessage?: boolean;
   fromJson: (json: JsonObject) => T;
 }
 
@@ -317,10 +321,15 @@ export class ApiService {
    */
   async _readList<T>(options: ListReadOptions<T>, studentId?: number | null): Promise<{ items: T[]; answer: JsonObject }> {
     const answer = await this._read(studentId === undefined ? options : { ...options, studentId });
-    if (!isJsonObject(answer) || answer.status !== 'success') {
-      throw new ApiException(options.errorText, { code: 'INVALID_DATA' });
-    }
+    if (!isJsonObject(answer) || answer.status !== 'success') throw invalidData(options, answer);
     return { items: mapRecords(answer.data, options.fromJson), answer };
+  }
+
+  /** One record: the object under `data` of a success envelope; any other answer is INVALID_DATA. */
+  async _readDataRecord<T>(options: ListReadOptions<T>, studentId: number | null = null): Promise<T> {
+    const answer = await this._read({ ...options, studentId });
+    if (!isJsonObject(answer) || answer.status !== 'success' || !isJsonObject(answer.data)) throw invalidData(options, answer);
+    return options.fromJson(answer.data);
   }
 
   /** One record: `data` of a success envelope, or else the answer object itself. */
@@ -389,6 +398,17 @@ export class ApiService {
     } catch (error) {
       devLog(`FCM token registration failed: ${error}`);
     }
+  }
+
+  // ------------------------------------------------- timetable and calendar
+
+  async fetchWeeklySchedule(studentId: number | null = null): Promise<WeeklySchedule> {
+    return this._readDataRecord(WEEKLY_SCHEDULE_READ, studentId);
+  }
+
+  /** The school's calendar: the same for every account, so no student id is sent. */
+  async fetchCalendarEvents(): Promise<CalendarEvent[]> {
+    return (await this._readList(CALENDAR_EVENTS_READ)).items;
   }
 
   // ------------------------------------------------------ announcements
@@ -513,6 +533,20 @@ export function messageOf(body: unknown): string | null {
 /** `body` with `student_id` added while a sibling's account is viewed. */
 function withStudent(body: JsonObject, studentId: number | null): JsonObject {
   return studentId != null ? { ...body, student_id: studentId } : body;
+}
+
+/**
+ * The failure of a read whose answer is not what its endpoint promises: the
+ * endpoint's text, or the answer's own `message` where the endpoint reads it
+ * (a `message` that is not text is a malformed answer).
+ */
+function invalidData(options: { errorText: string; serverMessage?: boolean }, answer: unknown): Error {
+  if (options.serverMessage && isJsonObject(answer) && answer.message != null) {
+    if (typeof answer.message !== 'string') return new TypeError('The answer\'s message is not text');
+    // a blank message says nothing to the user
+    if (answer.message.trim() !== '') return new ApiException(answer.message, { code: 'INVALID_DATA' });
+  }
+  return new ApiException(options.errorText, { code: 'INVALID_DATA' });
 }
 
 /** The action check: the answer object when its status is "success". */

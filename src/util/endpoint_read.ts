@@ -17,5 +17,7 @@ export type EndpointRead<T> = EndpointCacheKey & {
   path: string;
   /** Arabic text of the INVALID_DATA failure when the answer is not what the endpoint promises. */
   errorText: string;
+  /** The failure reads the answer's own `message` first, when it has one (and then it must be text). */
+  serverMessage?: boolean;
   fromJson: (json: JsonObject) => T;
 };

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
 import { ActivityService } from '../../src/services/activity_service';
-import { FEATURES, StudentProvider, type Feature, type FeatureName } from '../../src/providers/student_provider';
+import { FEATURES, StudentProvider, type Feature, type FeatureName, type FeatureRecords } from '../../src/providers/student_provider';
 import { memorySecureStore } from '../../src/platform/secure_storage';
 import { familyOfThree, ownerOfRecord, startFakeSchool, type FakeSchool } from './helpers/fake_school';
 import { fastClock } from './helpers/local_server';
@@ -36,7 +36,7 @@ const ENDPOINTS: Record<
   exams: { path: 'get_exams.php', keyPrefix: 'exams_' },
   examSchedules: { path: 'get_exam_schedule.php', keyPrefix: 'exam_schedule_' },
   announcements: { path: 'get_announcements.php', keyPrefix: 'announcements_' },
-  calendarEvents: { path: 'get_calendar_events.php', fixedKey: 'calendar_events' },
+  calendarEvents: { path: 'get_calendar_events.php', fixedKey: 'calendar_events', fetch: (store) => store.fetchCalendarEvents() },
   behaviorNotes: { path: 'get_student_notes.php', keyPrefix: 'behavior_notes_' },
   worksheets: { path: 'get_worksheets.php', keyPrefix: 'worksheets_' },
   curriculum: { path: 'get_curriculum.php', keyPrefix: 'curriculum_' },
@@ -72,7 +72,8 @@ function load<L extends FeatureName>(
           ...endpoint,
           studentId: endpoint.fixedKey ? null : studentId,
           errorText: feature.failureText,
-          fromJson: (json) => json,
+          // the raw records stand in for the feature's own until its section is built
+          fromJson: (json) => json as unknown as FeatureRecords[L],
         });
         const stats = answer.stats as { first: number; second: number } | undefined;
         return { items, stats };
