@@ -1,4 +1,4 @@
-import type { CalendarMonth } from '../util/calendar_month';
+import { monthIndex, type CalendarMonth } from '../util/calendar_month';
 import { daysBetween, parseServerDate } from '../util/dates';
 import { readInt, readText, readTextOr, type JsonObject } from '../util/json';
 import type { EndpointRead } from '../util/endpoint_read';
@@ -76,12 +76,15 @@ export class CalendarEvent {
     return daysBetween(this.startDate, day) >= 0 && daysBetween(day, this.endDate ?? this.startDate) >= 0;
   }
 
-  /** The event reaches into `month`: it starts before the next month and ends after the day before the 1st. */
+  /**
+   * The event has a day in `month`: its last day is on or after the 1st and
+   * its first day on or before the month's last day. Calendar dates, not
+   * moments: an event on the evening of a month's last day is that month's
+   * only, and a clock change makes no day longer or shorter.
+   */
   overlapsMonth(month: CalendarMonth): boolean {
-    const start = new Date(month.year, month.month, 1);
-    const next = new Date(month.year, month.month + 1, 1);
-    const end = this.endDate ?? this.startDate;
-    return this.startDate.getTime() < next.getTime() && end.getTime() > start.getTime() - 86_400_000;
+    const target = month.year * 12 + month.month;
+    return monthIndex(this.startDate) <= target && monthIndex(this.endDate ?? this.startDate) >= target;
   }
 }
 
