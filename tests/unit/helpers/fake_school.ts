@@ -26,8 +26,41 @@ export function featureRecords(id: number) {
   return [{ id: id * 1000 + (listCalls % 1000), for_student: id }];
 }
 
+/** The week answered for an account: one lesson, on a period whose id names the account (id ÷ 1000). */
+export function weekOf(id: number) {
+  listCalls++;
+  const period = id * 1000 + (listCalls % 1000);
+  return {
+    grade_name: `grade of ${id}`,
+    section_name: 'A',
+    periods: [{ id: period, period_number: 1, period_label: '08:00 - 08:45' }],
+    day_names: ['الأحد'],
+    cells: { [`0_${period}`]: { subject_name: 'الرياضيات', teacher_name: 'أ. سامي' } },
+  };
+}
+
 /** The account a record of `featureRecords` was made for. */
-export const ownerOfRecord = (record: unknown) => Math.floor(Number((record as { id?: unknown }).id) / 1000);
+export const ownerOfRecord = (record: unknown) => ownerOfId((record as { id?: unknown }).id);
+
+/** The account a record id of `featureRecords` names. */
+export const ownerOfId = (id: unknown) => Math.floor(Number(id) / 1000);
+
+/**
+ * Lists whose records keep no id: each record also carries its id as the text
+ * of a key its record keeps; and the counters beside them, by their own keys.
+ */
+export const RECORD_ANSWERS: Record<string, { idKey: string; stats?: Record<string, number> }> = {
+  'get_exams.php': { idKey: 'title' },
+  'get_exam_schedule.php': { idKey: 'schedule_name' },
+  'get_absences.php': { idKey: 'reason', stats: { total_absences: 2, this_month_absences: 1 } },
+  'get_student_notes.php': { idKey: 'note_text', stats: { total_notes: 3, positive_count: 2, negative_count: 1 } },
+};
+
+/** `featureRecords` for `path`, with the id also under the key its records keep. */
+function recordsFor(path: string, id: number) {
+  const idKey = RECORD_ANSWERS[path]?.idKey;
+  return featureRecords(id).map((record) => (idKey ? { ...record, [idKey]: String(record.id) } : record));
+}
 
 export async function startFakeSchool(school: FakeSchool) {
   const server = await startLocalServer();
@@ -47,12 +80,14 @@ export async function startFakeSchool(school: FakeSchool) {
         return json(res, 200, { status: 'success', data: school.siblings });
       case 'get_notifications.php':
         return json(res, 200, { status: 'success', ...(school.notifications[id] ?? { data: [], unread_count: 0 }) });
+      case 'get_weekly_schedule.php':
+        return json(res, 200, { status: 'success', data: weekOf(id) });
       case 'mark_notifications_read.php':
       case 'log_activity.php':
         return json(res, 200, { status: 'success' });
       default:
         if (/^get_[a-z_]+\.php$/.test(path)) {
-          return json(res, 200, { status: 'success', data: featureRecords(id), stats: { first: 2, second: 1 } });
+          return json(res, 200, { status: 'success', data: recordsFor(path, id), stats: RECORD_ANSWERS[path]?.stats ?? { first: 2, second: 1 } });
         }
         return json(res, 404, { message: 'not found' });
     }
