@@ -4,6 +4,8 @@ import { ActivityService } from '../services/activity_service';
 import type { Sibling, Student } from '../models/student';
 import type { NotificationItem } from '../models/notification_item';
 import type { CalendarEvent } from '../models/calendar_event';
+import type { CurriculumItem } from '../models/curriculum_item';
+import type { WorksheetItem } from '../models/worksheet_item';
 import type { WeeklySchedule } from '../models/weekly_schedule';
 import { Observable } from '../util/observable';
 import {
@@ -45,8 +47,8 @@ export interface FeatureRecords {
   announcements: unknown;
   calendarEvents: CalendarEvent;
   behaviorNotes: unknown;
-  worksheets: unknown;
-  curriculum: unknown;
+  worksheets: WorksheetItem;
+  curriculum: CurriculumItem;
   galleryAlbums: unknown;
 }
 
@@ -482,6 +484,16 @@ export class StudentProvider extends Observable {
 
   fetchCalendarEvents(): Promise<void> {
     return this._loadFeature(FEATURES.calendarEvents, async () => ({ items: await this.api.fetchCalendarEvents() }));
+  }
+
+  // -------------------------------------------------------------- documents
+
+  fetchCurriculum(): Promise<void> {
+    return this._loadFeature(FEATURES.curriculum, async (id) => ({ items: await this.api.fetchCurriculum(id) }));
+  }
+
+  fetchWorksheets(): Promise<void> {
+    return this._loadFeature(FEATURES.worksheets, async (id) => ({ items: await this.api.fetchWorksheets(id) }));
   }
 
   // -------------------------------------------------------- notifications

@@ -9,6 +9,8 @@ import { SIBLINGS_READ, STUDENT_DATA_READ, type Sibling, type Student } from '..
 import { NOTIFICATIONS_READ, type NotificationItem } from '../models/notification_item';
 import { WEEKLY_SCHEDULE_READ, type WeeklySchedule } from '../models/weekly_schedule';
 import { CALENDAR_EVENTS_READ, type CalendarEvent } from '../models/calendar_event';
+import { CURRICULUM_READ, type CurriculumItem } from '../models/curriculum_item';
+import { WORKSHEETS_READ, type WorksheetItem } from '../models/worksheet_item';
 
 import { settings } from '../util/settings';
 
@@ -409,6 +411,16 @@ export class ApiService {
   /** The school's calendar: the same for every account, so no student id is sent. */
   async fetchCalendarEvents(): Promise<CalendarEvent[]> {
     return (await this._readList(CALENDAR_EVENTS_READ)).items;
+  }
+
+  // -------------------------------------------------------------- documents
+
+  async fetchCurriculum(studentId: number | null = null): Promise<CurriculumItem[]> {
+    return (await this._readList(CURRICULUM_READ, studentId)).items;
+  }
+
+  async fetchWorksheets(studentId: number | null = null): Promise<WorksheetItem[]> {
+    return (await this._readList(WORKSHEETS_READ, studentId)).items;
   }
 
   // ------------------------------------------------------ announcements

@@ -54,6 +54,8 @@ export const RECORD_ANSWERS: Record<string, { idKey: string; stats?: Record<stri
   'get_exam_schedule.php': { idKey: 'schedule_name' },
   'get_absences.php': { idKey: 'reason', stats: { total_absences: 2, this_month_absences: 1 } },
   'get_student_notes.php': { idKey: 'note_text', stats: { total_notes: 3, positive_count: 2, negative_count: 1 } },
+  'get_curriculum.php': { idKey: 'title' },
+  'get_worksheets.php': { idKey: 'worksheet_name' },
 };
 
 /** `featureRecords` for `path`, with the id also under the key its records keep. */
