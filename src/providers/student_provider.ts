@@ -7,6 +7,10 @@ import type { CalendarEvent } from '../models/calendar_event';
 import type { CurriculumItem } from '../models/curriculum_item';
 import type { WorksheetItem } from '../models/worksheet_item';
 import type { WeeklySchedule } from '../models/weekly_schedule';
+import type { ExamItem } from '../models/exam_item';
+import type { ExamSchedule } from '../models/exam_schedule';
+import { AbsenceStats, type AbsenceRecord } from '../models/absence_record';
+import { BehaviorNoteStats, type BehaviorNote } from '../models/behavior_note';
 import { Observable } from '../util/observable';
 import {
   accountsWithUnread,
@@ -26,13 +30,11 @@ export interface AccountInfo {
   gender: string | null;
 }
 
-/** Counters of a record list that come beside it in the answer. */
-export interface CountStats {
-  readonly first: number;
-  readonly second: number;
+/** The counters that come beside a feature's list in the answer, for the features that have them. */
+export interface FeatureStats {
+  absences: AbsenceStats;
+  behaviorNotes: BehaviorNoteStats;
 }
-
-const ZERO_STATS: CountStats = { first: 0, second: 0 };
 
 /**
  * The record of each feature list. A section types its list with its own
@@ -40,13 +42,13 @@ const ZERO_STATS: CountStats = { first: 0, second: 0 };
  * sent.
  */
 export interface FeatureRecords {
-  absences: unknown;
+  absences: AbsenceRecord;
   homework: unknown;
-  exams: unknown;
-  examSchedules: unknown;
+  exams: ExamItem;
+  examSchedules: ExamSchedule;
   announcements: unknown;
   calendarEvents: CalendarEvent;
-  behaviorNotes: unknown;
+  behaviorNotes: BehaviorNote;
   worksheets: WorksheetItem;
   curriculum: CurriculumItem;
   galleryAlbums: unknown;
@@ -57,7 +59,13 @@ export type FeatureName = keyof FeatureRecords;
 type KeysOfType<T, V> = { [K in keyof T]-?: T[K] extends V ? K : never }[keyof T];
 type FlagKey = Extract<KeysOfType<StudentProvider, boolean>, `isLoading${string}`>;
 type ErrorKey = Extract<KeysOfType<StudentProvider, string | null>, `${string}Error`>;
-type StatsKey = KeysOfType<StudentProvider, CountStats>;
+type StatsKey = KeysOfType<StudentProvider, FeatureStats[keyof FeatureStats]>;
+
+/** Each counters field as it is at start and after a switch of account. */
+const EMPTY_STATS: { readonly [K in StatsKey]: StudentProvider[K] } = {
+  absenceStats: AbsenceStats.empty,
+  behaviorNoteStats: BehaviorNoteStats.empty,
+};
 
 /** A feature's fields in the store, named by their keys so that a wrong name does not compile. */
 export interface Feature<L extends FeatureName = FeatureName> {
@@ -76,11 +84,19 @@ export interface Feature<L extends FeatureName = FeatureName> {
 /** What a feature's request yields: its records, and its counters where it has them. */
 export interface FeatureAnswer<L extends FeatureName> {
   items: readonly FeatureRecords[L][];
-  stats?: CountStats;
+  stats?: L extends keyof FeatureStats ? FeatureStats[L] : never;
 }
 
 export const FEATURES = {
-  absences: { list: 'absences', flag: 'isLoadingAbsences', stats: 'absenceStats', action: 'view_absence', failureText: 'تعذر جلب سجل الغياب' },
+  absences: {
+    list: 'absences',
+    flag: 'isLoadingAbsences',
+    // kept by the store for the screen alone: a failure over an empty record is not a clean record
+    error: 'absencesError',
+    stats: 'absenceStats',
+    action: 'view_absence',
+    failureText: 'تعذر جلب سجل الغياب',
+  },
   homework: { list: 'homework', flag: 'isLoadingHomework', error: 'homeworkError', action: 'view_homework', failureText: 'تعذر جلب الواجبات' },
   exams: { list: 'exams', flag: 'isLoadingExams', error: 'examsError', action: 'view_exams', failureText: 'تعذر جلب الاختبارات' },
   examSchedules: {
@@ -152,8 +168,10 @@ export class StudentProvider extends Observable {
   isLoadingNotifications = false;
 
   absences: readonly FeatureRecords['absences'][] = [];
-  absenceStats: CountStats = ZERO_STATS;
+  absenceStats: AbsenceStats = AbsenceStats.empty;
   isLoadingAbsences = false;
+  /** Why the last absence load failed; the screen says it only while it has no record to show. */
+  absencesError: string | null = null;
   homework: readonly FeatureRecords['homework'][] = [];
   isLoadingHomework = false;
   homeworkError: string | null = null;
@@ -169,7 +187,7 @@ export class StudentProvider extends Observable {
   isLoadingCalendarEvents = false;
   calendarEventsError: string | null = null;
   behaviorNotes: readonly FeatureRecords['behaviorNotes'][] = [];
-  behaviorNoteStats: CountStats = ZERO_STATS;
+  behaviorNoteStats: BehaviorNoteStats = BehaviorNoteStats.empty;
   isLoadingBehaviorNotes = false;
   behaviorNotesError: string | null = null;
   worksheets: readonly FeatureRecords['worksheets'][] = [];
@@ -413,7 +431,7 @@ export class StudentProvider extends Observable {
     const fields = this as unknown as Record<string, unknown>;
     for (const feature of PER_STUDENT_FEATURES) {
       fields[feature.list] = [];
-      if (feature.stats) fields[feature.stats] = ZERO_STATS;
+      if (feature.stats) fields[feature.stats] = EMPTY_STATS[feature.stats];
       if (feature.error) fields[feature.error] = null;
     }
   }
@@ -444,7 +462,7 @@ export class StudentProvider extends Observable {
       const answer = await request(this.selectedStudentId);
       if (!this._holds(feature.list, ticket)) return;
       fields[feature.list] = answer.items;
-      if (feature.stats) fields[feature.stats] = answer.stats ?? ZERO_STATS;
+      if (feature.stats) fields[feature.stats] = answer.stats ?? EMPTY_STATS[feature.stats];
       if (feature.error) fields[feature.error] = null;
       if (feature.action) this.activity.logScreenView(feature.action, ticket.viewed);
     } catch (failure) {
@@ -494,6 +512,24 @@ export class StudentProvider extends Observable {
 
   fetchWorksheets(): Promise<void> {
     return this._loadFeature(FEATURES.worksheets, async (id) => ({ items: await this.api.fetchWorksheets(id) }));
+  }
+
+  // ------------------------------------------------------- school file
+
+  fetchExams(): Promise<void> {
+    return this._loadFeature(FEATURES.exams, (id) => this.api.fetchExams(id));
+  }
+
+  fetchExamSchedule(): Promise<void> {
+    return this._loadFeature(FEATURES.examSchedules, (id) => this.api.fetchExamSchedule(id));
+  }
+
+  fetchAbsences(): Promise<void> {
+    return this._loadFeature(FEATURES.absences, (id) => this.api.fetchAbsences(id));
+  }
+
+  fetchBehaviorNotes(): Promise<void> {
+    return this._loadFeature(FEATURES.behaviorNotes, (id) => this.api.fetchBehaviorNotes(id));
   }
 
   // -------------------------------------------------------- notifications

@@ -9,6 +9,10 @@ import { SIBLINGS_READ, STUDENT_DATA_READ, type Sibling, type Student } from '..
 import { NOTIFICATIONS_READ, type NotificationItem } from '../models/notification_item';
 import { WEEKLY_SCHEDULE_READ, type WeeklySchedule } from '../models/weekly_schedule';
 import { CALENDAR_EVENTS_READ, type CalendarEvent } from '../models/calendar_event';
+import { EXAMS_READ, type ExamItem } from '../models/exam_item';
+import { EXAM_SCHEDULE_READ, type ExamSchedule } from '../models/exam_schedule';
+import { ABSENCES_READ, AbsenceStats, type AbsenceRecord } from '../models/absence_record';
+import { BEHAVIOR_NOTES_READ, BehaviorNoteStats, type BehaviorNote } from '../models/behavior_note';
 import { CURRICULUM_READ, type CurriculumItem } from '../models/curriculum_item';
 import { WORKSHEETS_READ, type WorksheetItem } from '../models/worksheet_item';
 
@@ -421,6 +425,28 @@ export class ApiService {
 
   async fetchWorksheets(studentId: number | null = null): Promise<WorksheetItem[]> {
     return (await this._readList(WORKSHEETS_READ, studentId)).items;
+  }
+
+  // ------------------------------------------------------- school file
+
+  async fetchExams(studentId: number | null = null): Promise<{ items: ExamItem[] }> {
+    return { items: (await this._readList(EXAMS_READ, studentId)).items };
+  }
+
+  async fetchExamSchedule(studentId: number | null = null): Promise<{ items: ExamSchedule[] }> {
+    return { items: (await this._readList(EXAM_SCHEDULE_READ, studentId)).items };
+  }
+
+  /** The attendance entries with the two counters beside them. */
+  async fetchAbsences(studentId: number | null = null): Promise<{ items: AbsenceRecord[]; stats: AbsenceStats }> {
+    const { items, answer } = await this._readList(ABSENCES_READ, studentId);
+    return { items, stats: AbsenceStats.fromJson(answer.stats) };
+  }
+
+  /** The notes with the server's counters beside them. */
+  async fetchBehaviorNotes(studentId: number | null = null): Promise<{ items: BehaviorNote[]; stats: BehaviorNoteStats }> {
+    const { items, answer } = await this._readList(BEHAVIOR_NOTES_READ, studentId);
+    return { items, stats: BehaviorNoteStats.fromJson(answer.stats) };
   }
 
   // ------------------------------------------------------ announcements

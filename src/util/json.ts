@@ -39,3 +39,20 @@ export function readBool(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
 }
 
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A JSON number as it is; any other value's text form read as a decimal
+ * number, surrounding white space ignored. Null when missing or not a
+ * number ("NaN" and "Infinity" are not numbers).
+ */
+export function readDecimal(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!DECIMAL.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}

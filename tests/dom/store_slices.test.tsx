@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ExamItem } from '../../src/models/exam_item';
 import { NotificationItem } from '../../src/models/notification_item';
 import { Sibling, Student } from '../../src/models/student';
 import { AppServicesProvider, createAppServices, type AppServices } from '../../src/providers/app_services';
@@ -193,7 +194,7 @@ describe('useFeatureSlice', () => {
         <Homework renders={renders} />
       </AppServicesProvider>,
     );
-    change(services.store, (s) => (s.exams = [{}]));
+    change(services.store, (s) => (s.exams = [ExamItem.fromJson({})]));
     expect(renders.count).toBe(1);
     change(services.store, (s) => (s.isLoadingHomework = true));
     change(services.store, (s) => (s.homework = [{}, {}]));

@@ -5,6 +5,10 @@ import { manualNetworkMonitor } from '../../src/platform/network';
 import { NOTIFICATIONS_READ, NotificationItem } from '../../src/models/notification_item';
 import { SIBLINGS_READ, STUDENT_DATA_READ, Sibling, Student } from '../../src/models/student';
 import { STUDENTS_READ, StudentModel } from '../../src/models/student_model';
+import { EXAMS_READ, ExamItem } from '../../src/models/exam_item';
+import { EXAM_SCHEDULE_READ, ExamSchedule } from '../../src/models/exam_schedule';
+import { ABSENCES_READ, AbsenceRecord } from '../../src/models/absence_record';
+import { BEHAVIOR_NOTES_READ, BehaviorNote } from '../../src/models/behavior_note';
 import type { EndpointRead } from '../../src/util/endpoint_read';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
 import { watchedEngine } from './helpers/sqljs';
@@ -105,6 +109,62 @@ const cases: Array<[string, Case]> = [
       keys: null,
       path: 'students.php',
       errorText: 'قائمة الطلاب غير صالحة',
+    },
+  ],
+  [
+    'the exams',
+    {
+      read: EXAMS_READ,
+      call: (api, id) => api.fetchExams(id),
+      takesStudentId: true,
+      good: { status: 'success', data: [{ title: 'سبر' }] },
+      first: (result) => (result as { items: unknown[] }).items[0],
+      record: ExamItem,
+      keys: ['exams_self', 'exams_7'],
+      path: 'get_exams.php',
+      errorText: 'تعذر جلب الاختبارات',
+    },
+  ],
+  [
+    'the exam timetables',
+    {
+      read: EXAM_SCHEDULE_READ,
+      call: (api, id) => api.fetchExamSchedule(id),
+      takesStudentId: true,
+      good: { status: 'success', data: [{ schedule_name: 'امتحانات', items: [] }] },
+      first: (result) => (result as { items: unknown[] }).items[0],
+      record: ExamSchedule,
+      keys: ['exam_schedule_self', 'exam_schedule_7'],
+      path: 'get_exam_schedule.php',
+      errorText: 'تعذر جلب البرنامج الامتحاني',
+    },
+  ],
+  [
+    'the absences',
+    {
+      read: ABSENCES_READ,
+      call: (api, id) => api.fetchAbsences(id),
+      takesStudentId: true,
+      good: { status: 'success', data: [{ id: 1 }], stats: { total_absences: 1 } },
+      first: (result) => (result as { items: unknown[] }).items[0],
+      record: AbsenceRecord,
+      keys: ['absences_self', 'absences_7'],
+      path: 'get_absences.php',
+      errorText: 'تعذر جلب سجل الغياب',
+    },
+  ],
+  [
+    'the behaviour notes',
+    {
+      read: BEHAVIOR_NOTES_READ,
+      call: (api, id) => api.fetchBehaviorNotes(id),
+      takesStudentId: true,
+      good: { status: 'success', data: [{ id: 1, note_text: 'ممتاز' }] },
+      first: (result) => (result as { items: unknown[] }).items[0],
+      record: BehaviorNote,
+      keys: ['behavior_notes_self', 'behavior_notes_7'],
+      path: 'get_student_notes.php',
+      errorText: 'تعذر جلب الملاحظات',
     },
   ],
 ];

@@ -6,7 +6,9 @@ import { AuthService } from '../../src/services/auth_service';
 import { ActivityService } from '../../src/services/activity_service';
 import { FEATURES, StudentProvider, type Feature, type FeatureName, type FeatureRecords } from '../../src/providers/student_provider';
 import { memorySecureStore } from '../../src/platform/secure_storage';
-import { familyOfThree, ownerOfRecord, startFakeSchool, type FakeSchool } from './helpers/fake_school';
+import { familyOfThree, ownerOfId, startFakeSchool, type FakeSchool } from './helpers/fake_school';
+import { AbsenceStats } from '../../src/models/absence_record';
+import { BehaviorNoteStats } from '../../src/models/behavior_note';
 import { fastClock } from './helpers/local_server';
 
 let school: FakeSchool;
@@ -29,15 +31,41 @@ beforeEach(() => {
  */
 const ENDPOINTS: Record<
   FeatureName,
-  { path: string; keyPrefix?: string; fixedKey?: string; fetch?: (store: StudentProvider) => Promise<void> }
+  {
+    path: string;
+    keyPrefix?: string;
+    fixedKey?: string;
+    fetch?: (store: StudentProvider) => Promise<void>;
+    /** Where a record that keeps no id holds the fake school's id (its `RECORD_ANSWERS` key). */
+    idOf?: (record: never) => unknown;
+    /** The counters the store holds after the fake school's answer. */
+    stats?: unknown;
+  }
 > = {
-  absences: { path: 'get_absences.php', keyPrefix: 'absences_' },
+  absences: {
+    path: 'get_absences.php',
+    keyPrefix: 'absences_',
+    fetch: (store) => store.fetchAbsences(),
+    idOf: (record: FeatureRecords['absences']) => record.reason,
+    stats: new AbsenceStats(2, 1),
+  },
   homework: { path: 'get_homework.php', keyPrefix: 'homework_' },
-  exams: { path: 'get_exams.php', keyPrefix: 'exams_' },
-  examSchedules: { path: 'get_exam_schedule.php', keyPrefix: 'exam_schedule_' },
+  exams: { path: 'get_exams.php', keyPrefix: 'exams_', fetch: (store) => store.fetchExams(), idOf: (record: FeatureRecords['exams']) => record.title },
+  examSchedules: {
+    path: 'get_exam_schedule.php',
+    keyPrefix: 'exam_schedule_',
+    fetch: (store) => store.fetchExamSchedule(),
+    idOf: (record: FeatureRecords['examSchedules']) => record.scheduleName,
+  },
   announcements: { path: 'get_announcements.php', keyPrefix: 'announcements_' },
   calendarEvents: { path: 'get_calendar_events.php', fixedKey: 'calendar_events', fetch: (store) => store.fetchCalendarEvents() },
-  behaviorNotes: { path: 'get_student_notes.php', keyPrefix: 'behavior_notes_' },
+  behaviorNotes: {
+    path: 'get_student_notes.php',
+    keyPrefix: 'behavior_notes_',
+    fetch: (store) => store.fetchBehaviorNotes(),
+    idOf: (record: FeatureRecords['behaviorNotes']) => record.noteText,
+    stats: new BehaviorNoteStats(2, 1),
+  },
   worksheets: { path: 'get_worksheets.php', keyPrefix: 'worksheets_' },
   curriculum: { path: 'get_curriculum.php', keyPrefix: 'curriculum_' },
   galleryAlbums: { path: 'get_gallery.php', keyPrefix: 'gallery_' },
@@ -55,6 +83,12 @@ async function signedInStore() {
 type Fields = Record<string, unknown>;
 const field = (store: StudentProvider, key: string | undefined) => (key ? (store as unknown as Fields)[key] : undefined);
 
+/** The accounts the records of `feature`'s list were made for. */
+const ownersOf = (store: StudentProvider, feature: Feature) => {
+  const idOf = (ENDPOINTS[feature.list].idOf ?? ((record: { id?: unknown }) => record.id)) as (record: unknown) => unknown;
+  return (field(store, feature.list) as unknown[]).map((record) => ownerOfId(idOf(record)));
+};
+
 /** Loads `feature` through the store with the endpoint's read; `override` replaces the request. */
 function load<L extends FeatureName>(
   store: StudentProvider,
@@ -68,15 +102,15 @@ function load<L extends FeatureName>(
     feature,
     override ??
       (async (studentId) => {
-        const { items, answer } = await api._readList({
+        const { items } = await api._readList({
           ...endpoint,
           studentId: endpoint.fixedKey ? null : studentId,
           errorText: feature.failureText,
           // the raw records stand in for the feature's own until its section is built
           fromJson: (json) => json as unknown as FeatureRecords[L],
         });
-        const stats = answer.stats as { first: number; second: number } | undefined;
-        return { items, stats };
+        // the features with counters load through their own operations
+        return { items };
       }),
   );
 }
@@ -95,8 +129,8 @@ describe.each(Object.values(FEATURES) as Feature[])('loading $list', (feature) =
     await load(store, api, feature);
     expect(seen[0]).toEqual([true, feature.error ? null : undefined]);
     expect(field(store, feature.flag)).toBe(false);
-    expect((field(store, feature.list) as unknown[]).map(ownerOfRecord)).toEqual([1041]);
-    if (feature.stats) expect(field(store, feature.stats)).toEqual({ first: 2, second: 1 });
+    expect(ownersOf(store, feature)).toEqual([1041]);
+    if (feature.stats) expect(field(store, feature.stats)).toEqual(ENDPOINTS[feature.list].stats);
     if (feature.action) {
       await vi.waitFor(() => expect(reportsOf(feature.action)).toHaveLength(1));
       expect(JSON.parse(reportsOf(feature.action)[0].body).student_id).toBe(1041);
@@ -111,7 +145,7 @@ describe.each(Object.values(FEATURES) as Feature[])('loading $list', (feature) =
     await store.switchToAccount(1043);
     server.requests.length = 0;
     await load(store, api, feature);
-    expect((field(store, feature.list) as unknown[]).map(ownerOfRecord)).toEqual([ENDPOINTS[feature.list].fixedKey ? 1041 : 1043]);
+    expect(ownersOf(store, feature)).toEqual([ENDPOINTS[feature.list].fixedKey ? 1041 : 1043]);
     if (feature.action) {
       await vi.waitFor(() => expect(reportsOf(feature.action)).toHaveLength(1));
       expect(JSON.parse(reportsOf(feature.action)[0].body).student_id).toBe(1043);

@@ -7,6 +7,7 @@ import { memorySecureStore } from '../../src/platform/secure_storage';
 import { Sibling } from '../../src/models/student';
 import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
 import { fastClock } from './helpers/local_server';
+import { ExamItem } from '../../src/models/exam_item';
 
 let school: FakeSchool;
 let server: Awaited<ReturnType<typeof startFakeSchool>>;
@@ -132,7 +133,7 @@ describe('switching accounts', () => {
     await store.fetchCoreData();
     await store.switchToAccount(1042);
     store.homework = ['sibling homework'];
-    store.exams = ['sibling exam'];
+    store.exams = [ExamItem.fromJson({ title: 'sibling exam' })];
     store.announcements = ['school news'];
     await store.switchToAccount(1041);
     expect(store.selectedStudentId).toBeNull();
