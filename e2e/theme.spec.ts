@@ -5,11 +5,24 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
+/** The root's values of the given colour variables, each in the browser's computed colour form. */
 async function rootVariables(page: Page, names: string[]) {
-  return page.evaluate(
-    (list) => Object.fromEntries(list.map((n) => [n, getComputedStyle(document.documentElement).getPropertyValue(n).trim()])),
-    names,
-  );
+  return page.evaluate((list) => {
+    const probe = document.body.appendChild(document.createElement('span'));
+    const computed = (value: string) => {
+      probe.style.color = value;
+      return getComputedStyle(probe).color;
+    };
+    const values = Object.fromEntries(list.map((n) => [n, computed(getComputedStyle(document.documentElement).getPropertyValue(n).trim())]));
+    probe.remove();
+    return values;
+  }, names);
+}
+
+/** '#16213e' → 'rgb(22, 33, 62)'. */
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
 test.describe('the app theme', () => {
@@ -24,10 +37,10 @@ test.describe('the app theme', () => {
       expect(
         await rootVariables(page, ['--ion-color-primary', '--ion-color-secondary', '--ion-color-danger', '--ion-background-color']),
       ).toEqual({
-        '--ion-color-primary': primary,
-        '--ion-color-secondary': '#d4af37',
-        '--ion-color-danger': '#e5484d',
-        '--ion-background-color': background,
+        '--ion-color-primary': rgb(primary),
+        '--ion-color-secondary': rgb('#d4af37'),
+        '--ion-color-danger': rgb('#e5484d'),
+        '--ion-background-color': rgb(background),
       });
       expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"?Cairo"?/);
     });
@@ -85,4 +98,65 @@ test.describe('the account palette properties', () => {
     expect(seen.initial).toBe('rgb(27, 26, 66)');
     expect(seen.transitions).toEqual([{ property: '--palette-primary-dark', duration: 600 }]);
   });
+});
+
+test.describe('a change of the system setting', () => {
+  const PAGE = { light: 'rgb(247, 248, 250)', dark: 'rgb(14, 21, 38)' };
+
+  for (const [from, to] of [
+    ['light', 'dark'],
+    ['dark', 'light'],
+  ] as const) {
+    test(`from ${from} to ${to} cross-fades the theme's colours over 200 ms`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: from });
+      // Each transition of the root is recorded as it ends. The page background's is held
+      // halfway once, so that the page can be looked at in the middle of the change.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __ended: Array<[string, number]>; __held: Animation | null };
+        w.__ended = [];
+        w.__held = null;
+        document.addEventListener('transitionend', (e) => {
+          if (e.target === document.documentElement) w.__ended.push([e.propertyName, e.elapsedTime]);
+        });
+        document.addEventListener('transitionrun', (e) => {
+          if (e.target !== document.documentElement || e.propertyName !== '--ion-background-color' || w.__held) return;
+          const running = document.documentElement
+            .getAnimations()
+            .find((a): a is CSSTransition => a instanceof CSSTransition && a.transitionProperty === '--ion-background-color');
+          if (!running) return;
+          running.pause();
+          running.currentTime = 100;
+          w.__held = running;
+        });
+      });
+      await page.goto('/');
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      const background = () =>
+        page.evaluate(() => {
+          const part = document.querySelector('ion-content')?.shadowRoot?.querySelector('[part="background"]');
+          return part ? getComputedStyle(part).backgroundColor : null;
+        });
+      expect(await background()).toBe(PAGE[from]);
+      // nothing of the theme moved while the page was first drawn
+      expect(await page.evaluate(() => (window as unknown as { __ended: unknown[] }).__ended)).toEqual([]);
+
+      await page.emulateMedia({ colorScheme: to });
+      await page.waitForFunction(() => (window as unknown as { __held: Animation | null }).__held != null, undefined, { timeout: 10_000 });
+      const halfway = await background();
+      expect(halfway).not.toBe(PAGE.light);
+      expect(halfway).not.toBe(PAGE.dark);
+      await page.evaluate(() => (window as unknown as { __held: Animation }).__held.play());
+
+      const ended = () => page.evaluate(() => Object.fromEntries((window as unknown as { __ended: Array<[string, number]> }).__ended));
+      await expect.poll(ended).toEqual({
+        '--ion-background-color': 0.2,
+        '--ion-text-color': 0.2,
+        '--ion-color-primary': 0.2,
+        '--ion-color-primary-contrast': 0.2,
+        '--ion-color-primary-shade': 0.2,
+        '--ion-color-primary-tint': 0.2,
+      });
+      expect(await background()).toBe(PAGE[to]);
+    });
+  }
 });
