@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Server } from 'node:http';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Clock } from './lib/time.ts';
-import { discardUploads, fileReceiver, MAX_UPLOAD_BYTES } from './lib/uploads.ts';
-import { registerAccountRoutes } from './routes/account.ts';
+import { FAMILY_QUOTA_BYTES, MAX_UPLOAD_BYTES, TOO_LARGE_MESSAGE } from './lib/uploads.ts';
+import { LOGIN_REQUESTS_PER_MINUTE, registerAccountRoutes } from './routes/account.ts';
 import { registerChatRoutes } from './routes/chat.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
 import { registerFileRoutes } from './routes/files.ts';
@@ -32,6 +33,22 @@ export interface ServerOptions {
   chatReplyDelayMs?: number;
   /** scrypt cost of the seeded passwords (tests may lower it). */
   scryptCost?: number;
+  /** `scheme://host[:port]` that file links name; by default the address the server listens on. Never the request's Host. */
+  publicOrigin?: string | null;
+  /** Secret of the signed file links; by default one generated and kept beside the database. */
+  fileLinkSecret?: string | null;
+  /** Largest chat attachment (25 MB). */
+  maxUploadBytes?: number;
+  /** What the chat attachments of one family may take up together (200 MB). */
+  familyQuotaBytes?: number;
+  /** Sign-in requests one address may make per minute (20). */
+  loginLimitPerMinute?: number;
+  /** A connection whose request headers have not arrived by then is closed (10 s). */
+  headersTimeoutMs?: number;
+  /** A request that has not fully arrived by then is answered 408 (120 s). */
+  requestTimeoutMs?: number;
+  /** How long closing waits for requests in flight before it cuts them (10 s). */
+  shutdownGraceMs?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -65,33 +82,85 @@ const OPENAPI_DESCRIPTION =
   '`{status, data, message}`: `status` is "success" or "error", `message` an Arabic text for the user. ' +
   'Every endpoint but `api_login.php` needs `Authorization: Bearer <token>` (401 without a valid token). ' +
   "`student_id` selects one of the signed-in family's children (a sibling); another family's id answers 403. " +
+  'While the account signed in with a temporary password, every endpoint but `change_password.php` answers 403. ' +
   'Dates are local times without zone, `YYYY-MM-DD HH:MM:SS` or `YYYY-MM-DD`. File URLs of attachments and documents are absolute; ' +
-  'announcement images and gallery paths are relative to the site root.';
+  'announcement images and gallery paths are relative to the site root. Every file address carries a `sig` query, a signature ' +
+  'of its path: `/uploads/` answers 403 without it, and needs no token. Files are shown in place only when they are pictures, ' +
+  'sounds, videos or PDFs whose bytes are of that type; anything else is a download.';
+
+/** The origin of a configured public address: scheme, host and port, nothing else. */
+export function originOf(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`the public origin must be an http(s) address: ${address}`);
+  return url.origin;
+}
+
+/** `http://host:port` of a listening server; the loopback address for one listening on every interface. */
+function listeningOrigin(server: Server): string | null {
+  const bound = server.listening ? server.address() : null;
+  if (!bound || typeof bound === 'string') return null;
+  const host =
+    bound.address === '0.0.0.0' ? '127.0.0.1' : bound.address === '::' ? '[::1]' : bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+  return `http://${host}:${bound.port}`;
+}
 
 /** Builds the demo school server. Seeding (when needed) runs when the instance gets ready. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const dataDir = resolve(options.dataDir);
   const fixed = options.now;
   const clock: Clock = typeof fixed === 'function' ? fixed : fixed instanceof Date ? () => new Date(fixed.getTime()) : () => new Date();
+  const configuredOrigin = options.publicOrigin ? originOf(options.publicOrigin) : null;
   const school = new School({
     dataDir,
     clock,
     scryptCost: options.scryptCost,
     chatReplyDelayMs: options.chatReplyDelayMs ?? 3500,
+    fileLinkSecret: options.fileLinkSecret,
   });
+  const uploadLimits = { maxFileBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES, quotaBytes: options.familyQuotaBytes ?? FAMILY_QUOTA_BYTES };
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const graceMs = options.shutdownGraceMs ?? 10_000;
 
   const app = Fastify({
     logger: options.logger ?? false,
-    // Streams of media files may still be open at shutdown; a demo server closes them at once.
-    forceCloseConnections: true,
+    // closing waits for requests in flight (idle connections are closed at once), up to the grace time below
+    forceCloseConnections: 'idle',
+    requestTimeout: options.requestTimeoutMs ?? 120_000,
+    http: { headersTimeout, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))) },
     ajv: { customOptions: { formats: { binary: true } } },
+    // a path the router cannot read (bad percent-encoding, too long): the same answer headers as any other
+    frameworkErrors: (error, req, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      if (req.url.startsWith('/uploads')) reply.header('content-security-policy', "sandbox; default-src 'none'");
+      return sendError(reply, 400, MESSAGES.badRequest, error.message);
+    },
   });
   app.decorate('school', school);
+  school.publicOrigin = () => configuredOrigin ?? listeningOrigin(app.server) ?? 'http://localhost';
+  if (school.movedAsideDatabase) {
+    app.log.warn(`The database was damaged (${school.databaseDamage}); it was moved to ${school.movedAsideDatabase} and a new one is seeded.`);
+  }
 
   app.addHook('onReady', async () => {
     if (options.reseed || school.needsSeed()) await school.reseed();
+    // made before the first sign-in, so that the first unknown name takes no longer than the others
+    await school.dummyPasswordHash();
   });
-  app.addHook('onClose', async () => school.close());
+  let graceTimer: NodeJS.Timeout | null = null;
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    graceTimer = setTimeout(() => app.server.closeAllConnections(), graceMs);
+    graceTimer.unref();
+  });
+  // an answer still being written when closing began leaves its connection open: end it once written
+  app.addHook('onResponse', async (req) => {
+    if (closing) req.raw.socket?.end();
+  });
+  app.addHook('onClose', async () => {
+    if (graceTimer) clearTimeout(graceTimer);
+    school.close();
+  });
 
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && DEV_ORIGINS.includes(origin)),
@@ -100,11 +169,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition', 'Retry-After'],
     maxAge: 600,
   });
-  app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    onFile: fileReceiver(dataDir),
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 },
-  });
+  // per-address limits, on the routes that ask for one (the sign-in)
+  app.register(rateLimit, { global: false });
   app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
@@ -126,11 +192,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.testControls) installRequestHooks(app, school);
 
   app.register(async (api) => {
-    registerAccountRoutes(api, school);
+    registerAccountRoutes(api, school, options.loginLimitPerMinute ?? LOGIN_REQUESTS_PER_MINUTE);
     registerFeedRoutes(api, school);
     registerRecordRoutes(api, school);
     registerScheduleRoutes(api, school);
-    const chat = registerChatRoutes(api, school);
+    const chat = registerChatRoutes(api, school, uploadLimits);
     registerGalleryRoutes(api, school);
     registerFileRoutes(api, school);
     if (options.testControls) registerTestControls(api, school, chat);
@@ -156,9 +222,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     );
   }
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    // nothing served from the school's files ever runs in the site's origin
+    if (req.url === '/uploads' || req.url.startsWith('/uploads/') || req.url.startsWith('/uploads?')) {
+      reply.header('content-security-policy', "sandbox; default-src 'none'");
+    }
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
@@ -169,15 +239,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
-    // A refused request keeps none of the files it uploaded.
-    discardUploads(dataDir, req);
     if (err instanceof ApiError) {
       for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
       return sendError(reply, err.statusCode, err.message);
     }
     if (err.validation) return sendError(reply, 400, MESSAGES.badRequest, err.message);
     const status = err.statusCode ?? 500;
-    if (status === 413) return sendError(reply, 413, 'المرفق أكبر من الحجم المسموح (25 ميغا)', err.message);
+    if (status === 413) return sendError(reply, 413, TOO_LARGE_MESSAGE(uploadLimits.maxFileBytes), err.message);
+    if (status === 429) return sendError(reply, 429, MESSAGES.tooMany);
     if (status === 415) return sendError(reply, 415, 'نوع المحتوى غير مدعوم', err.message);
     if (status >= 400 && status < 500) return sendError(reply, status, MESSAGES.badRequest, err.message);
     req.log.error(err);

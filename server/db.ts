@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
 
 /** Bumped whenever the tables change; an older database is seeded again. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -65,8 +65,11 @@ CREATE TABLE students (
 CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY,
   student_id INTEGER NOT NULL REFERENCES students(id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  expires_at_ms INTEGER NOT NULL
 );
+CREATE INDEX tokens_student ON tokens(student_id);
+-- sign-in attempts not (yet) followed by a success, keyed by account or by the typed identifier
 CREATE TABLE login_failures (identifier TEXT NOT NULL, at_ms INTEGER NOT NULL);
 CREATE INDEX login_failures_identifier ON login_failures(identifier, at_ms);
 
@@ -275,12 +278,47 @@ CREATE TABLE gallery_media (
 );
 `;
 
-export function openDatabase(dataDir: string): Db {
+export const DATABASE_FILE = 'school.sqlite';
+
+export interface OpenedDatabase {
+  db: Db;
+  /** Where a damaged database file was moved before a new one was made; null when it was sound. */
+  movedAside: string | null;
+  /** What was wrong with it. */
+  damage: string | null;
+}
+
+function openChecked(file: string): Db {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error(`quick_check: ${String(check)}`), { code: 'SQLITE_CORRUPT' });
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+const isDamage = (error: unknown): boolean => /^SQLITE_(CORRUPT|NOTADB)/.test(String((error as { code?: unknown }).code ?? ''));
+
+/**
+ * Opens the school's database. A damaged file (not a database, or failing SQLite's check) is moved
+ * aside with its journal files and a new, empty one is made, to be seeded.
+ */
+export function openDatabase(dataDir: string): OpenedDatabase {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'school.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  return db;
+  const file = join(dataDir, DATABASE_FILE);
+  try {
+    return { db: openChecked(file), movedAside: null, damage: null };
+  } catch (error) {
+    if (!isDamage(error)) throw error;
+    const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+    return { db: openChecked(file), movedAside: aside, damage: error instanceof Error ? error.message : String(error) };
+  }
 }
 
 /** Drops every table of the school and creates them empty. */

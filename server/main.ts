@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildServer } from './app.ts';
+import { buildServer, originOf } from './app.ts';
 import { FAMILIES } from './seed/content.ts';
 
 const args = new Set(process.argv.slice(2));
@@ -11,6 +11,25 @@ const host = env.HOST ?? '127.0.0.1';
 const dataDir = resolve(env.DATA_DIR ?? 'server/data');
 const appDir = resolve(env.APP_DIR ?? 'dist');
 const testControls = args.has('--test-controls') || env.DEMO_TEST_CONTROLS === '1';
+
+/** A positive number from the environment, or the default when the variable is not set. */
+function positive(name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${text}"`);
+  return value;
+}
+
+const MB = 1024 * 1024;
+const readSettings = () => ({
+  publicOrigin: env.PUBLIC_ORIGIN ? originOf(env.PUBLIC_ORIGIN) : null,
+  fileLinkSecret: env.FILE_LINK_SECRET || null,
+  maxUploadBytes: Math.round(positive('MAX_UPLOAD_MB', 25) * MB),
+  familyQuotaBytes: Math.round(positive('FAMILY_UPLOAD_QUOTA_MB', 200) * MB),
+  loginLimitPerMinute: Math.round(positive('LOGIN_LIMIT_PER_MINUTE', 20)),
+  shutdownGraceMs: Math.round(positive('SHUTDOWN_GRACE_MS', 10_000)),
+});
 const reseed = args.has('--reset');
 const seedOnly = args.has('--seed-only');
 
@@ -24,7 +43,12 @@ function printAccounts(): void {
 
 async function main(): Promise<void> {
   const started = performance.now();
-  const app = buildServer({ dataDir, appDir, testControls, reseed, logger: { level: 'warn' } });
+  const settings = readSettings();
+  const app = buildServer({ dataDir, appDir, testControls, reseed, ...settings, logger: { level: 'warn' } });
+  if (app.school.movedAsideDatabase) {
+    console.log(`The database in ${dataDir} was damaged (${app.school.databaseDamage}).`);
+    console.log(`  It was moved to ${app.school.movedAsideDatabase}; a new one is seeded with the demo data.`);
+  }
   if (seedOnly) {
     await app.ready();
     await app.close();
@@ -39,10 +63,15 @@ async function main(): Promise<void> {
   console.log(`Lumora demo school server listening on ${address}`);
   console.log(`  API: ${address}api/   contract (OpenAPI): ${address}api/openapi.json`);
   console.log(`  data: ${dataDir}   app: ${appDir}${testControls ? '   test controls: ON (/__test/)' : ''}`);
+  console.log(`  file links: ${app.school.publicOrigin()}/uploads/…${settings.publicOrigin ? '' : ' (set PUBLIC_ORIGIN when the app reaches the server by another address)'}`);
   console.log(`  ready in ${Math.round(performance.now() - started)} ms (process up ${Math.round(process.uptime() * 1000)} ms)`);
   printAccounts();
 
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // answers the requests in flight (up to SHUTDOWN_GRACE_MS), then exits
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -1,8 +1,11 @@
+import { rmSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { openDatabase, SCHEMA_VERSION, storedSchemaVersion } from './db.ts';
-import { tokenHash } from './lib/passwords.ts';
+import { FileLinks, loadLinkSecret } from './lib/file_links.ts';
+import { dummyHashLike, tokenHash } from './lib/passwords.ts';
 import type { Clock } from './lib/time.ts';
+import { incomingDir } from './seed/files.ts';
 import { seedDatabase, type SeedSummary } from './seed/seed.ts';
 
 /** An error answer in the API's envelope. */
@@ -24,7 +27,11 @@ export const MESSAGES = {
   badRequest: 'طلب غير صالح',
   tooMany: 'محاولات كثيرة، يرجى الانتظار',
   serverError: 'تعذر الاتصال بالخادم، حاول مرة أخرى',
+  mustChangePassword: 'يجب تغيير كلمة المرور المؤقتة قبل المتابعة',
 };
+
+/** A session ends this long after its token was last used. */
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60_000;
 
 export interface StudentRow {
   id: number;
@@ -53,6 +60,8 @@ export const STUDENT_SELECT = `
 export interface Account {
   student: StudentRow;
   familyIds: number[];
+  /** SHA-256 of the bearer token of the request. */
+  tokenHash: string;
 }
 
 export interface Fault {
@@ -79,6 +88,9 @@ export interface SchoolOptions {
   clock: Clock;
   scryptCost?: number;
   chatReplyDelayMs: number;
+  /** Secret of the file links; none keeps a generated one beside the database. */
+  fileLinkSecret?: string | null;
+  tokenLifetimeMs?: number;
 }
 
 /** The state of one demo server: its database, clock, test faults and pending timers. */
@@ -92,13 +104,29 @@ export class School {
   requestLog: RequestLogEntry[] = [];
   private readonly timers = new Set<NodeJS.Timeout>();
   lastSeed: SeedSummary | null = null;
+  readonly links: FileLinks;
+  readonly tokenLifetimeMs: number;
+  /** Where a damaged database was moved at start (a new one is seeded), or null. */
+  readonly movedAsideDatabase: string | null;
+  readonly databaseDamage: string | null;
+  /** Bumped by every reseed, so that limits kept outside the database start afresh too. */
+  generation = 0;
+  /** `scheme://host[:port]` that file links name; set by the server. */
+  publicOrigin: () => string = () => 'http://localhost';
 
   constructor(opts: SchoolOptions) {
     this.dataDir = opts.dataDir;
     this.clock = opts.clock;
     this.chatReplyDelayMs = opts.chatReplyDelayMs;
     this.scryptCost = opts.scryptCost;
-    this.db = openDatabase(opts.dataDir);
+    this.tokenLifetimeMs = opts.tokenLifetimeMs ?? TOKEN_LIFETIME_MS;
+    const opened = openDatabase(opts.dataDir);
+    this.db = opened.db;
+    this.movedAsideDatabase = opened.movedAside;
+    this.databaseDamage = opened.damage;
+    this.links = new FileLinks(loadLinkSecret(opts.dataDir, opts.fileLinkSecret));
+    // uploads cut off by an earlier stop
+    rmSync(incomingDir(opts.dataDir), { recursive: true, force: true });
   }
 
   now(): Date {
@@ -114,6 +142,7 @@ export class School {
     this.cancelTimers();
     this.faults = [];
     this.requestLog = [];
+    this.generation += 1;
     this.lastSeed = await seedDatabase(this.db, { dataDir: this.dataDir, now: this.now(), scryptCost: this.scryptCost });
     return this.lastSeed;
   }
@@ -140,23 +169,66 @@ export class School {
     return this.db.prepare(`${STUDENT_SELECT} WHERE s.id = ?`).get(id) as StudentRow | undefined;
   }
 
-  /** Resolves the bearer token of a request, or throws 401. */
-  authenticate(req: FastifyRequest): Account {
+  /**
+   * Resolves the bearer token of a request, or throws 401 (missing, unknown or expired token).
+   * Each use moves the token's end further. While the account must change its temporary password,
+   * only the endpoint that allows it answers (403 elsewhere).
+   */
+  authenticate(req: FastifyRequest, opts: { allowPendingPassword?: boolean } = {}): Account {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!match) throw new ApiError(401, MESSAGES.noToken);
-    const row = this.db.prepare('SELECT student_id FROM tokens WHERE token_hash = ?').get(tokenHash(match[1])) as
-      | { student_id: number }
+    const hash = tokenHash(match[1]);
+    const nowMs = this.now().getTime();
+    const row = this.db.prepare('SELECT student_id, expires_at_ms FROM tokens WHERE token_hash = ?').get(hash) as
+      | { student_id: number; expires_at_ms: number }
       | undefined;
-    const student = row && this.student(row.student_id);
-    if (!student) throw new ApiError(401, MESSAGES.badToken);
+    if (row && row.expires_at_ms <= nowMs) this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    const student = row && row.expires_at_ms > nowMs ? this.student(row.student_id) : undefined;
+    if (!row || !student) throw new ApiError(401, MESSAGES.badToken);
+    const expires = nowMs + this.tokenLifetimeMs;
+    if (expires - row.expires_at_ms > 60_000) this.db.prepare('UPDATE tokens SET expires_at_ms = ? WHERE token_hash = ?').run(expires, hash);
+    if (student.must_change_password === 1 && !opts.allowPendingPassword) throw new ApiError(403, MESSAGES.mustChangePassword);
     const familyIds =
       student.family_id === null
         ? [student.id]
         : (this.db.prepare('SELECT id FROM students WHERE family_id = ? ORDER BY id').all(student.family_id) as { id: number }[]).map(
             (r) => r.id,
           );
-    return { student, familyIds };
+    return { student, familyIds, tokenHash: hash };
+  }
+
+  /** A new session of the student; expired sessions of anyone are dropped on the way. */
+  issueToken(studentId: number, token: string, createdAt: string): void {
+    const nowMs = this.now().getTime();
+    this.db.prepare('DELETE FROM tokens WHERE expires_at_ms <= ?').run(nowMs);
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, student_id, created_at, expires_at_ms) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), studentId, createdAt, nowMs + this.tokenLifetimeMs);
+  }
+
+  /** Ends every session of the student but the given one. */
+  revokeOtherTokens(studentId: number, keepHash: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE student_id = ? AND token_hash <> ?').run(studentId, keepHash);
+  }
+
+  /** A hash to check a password against when no account matches, as slow to check as a real one. */
+  dummyPasswordHash(): Promise<string> {
+    const stored = this.db.prepare('SELECT password_hash FROM students WHERE password_hash IS NOT NULL LIMIT 1').get() as
+      | { password_hash: string }
+      | undefined;
+    return dummyHashLike(stored?.password_hash ?? null);
+  }
+
+  /** Absolute address of a stored file, with its signature. */
+  fileUrl(urlPath: string): string {
+    return `${this.publicOrigin()}/${this.links.signedPath(urlPath.replace(/^\/+/, ''))}`;
+  }
+
+  /** A site-root path as stored (e.g. `uploads/x.png` or `/uploads/x.png`), with its signature; other addresses unchanged. */
+  sitePath<T extends string | null>(path: T): T {
+    if (path === null || /^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
+    return this.links.signedPath(path) as T;
   }
 
   /** The student whose data is asked for: a sibling by `student_id`, else the signed-in one. */
@@ -165,11 +237,6 @@ export class School {
     if (!account.familyIds.includes(studentId)) throw new ApiError(403, MESSAGES.forbidden);
     return this.student(studentId)!;
   }
-}
-
-/** `scheme://host` of the request, for absolute file URLs. */
-export function requestOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
 }
 
 export function sendError(reply: FastifyReply, status: number, message: string, detail?: string): FastifyReply {

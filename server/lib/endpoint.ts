@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorEnvelope, envelope, type Schema } from '../schemas.ts';
 import type { Account, School, StudentRow } from '../school.ts';
-import { requestOrigin } from '../school.ts';
 
 export interface EndpointContext<Q, B> {
   req: FastifyRequest;
@@ -13,7 +12,7 @@ export interface EndpointContext<Q, B> {
   account: Account;
   /** The student the request is about: `student_id` of the query or body when given (family-checked), else the signed-in one. */
   viewed: () => StudentRow;
-  /** `scheme://host` of the request. */
+  /** `scheme://host[:port]` of the server's public address, for absolute file links. */
   origin: string;
   now: Date;
 }
@@ -46,17 +45,22 @@ export interface EndpointDef<Q, B> {
   /** Replaces the whole success schema (the login answer, which may also be a refusal). */
   successSchema?: Schema;
   errors?: number[];
+  /** Signed in with a temporary password, only this endpoint answers (the password change). */
+  allowPendingPassword?: boolean;
+  /** Runs once the token is checked, before the body is validated (reads a multipart body). */
+  beforeValidation?: (req: FastifyRequest, reply: FastifyReply, account: Account) => Promise<void>;
+  config?: Record<string, unknown>;
   handle: (ctx: EndpointContext<Q, B>) => EndpointResult | Promise<EndpointResult>;
 }
 
 const ERROR_DESCRIPTIONS: Record<number, string> = {
   400: 'Invalid request fields',
-  401: 'Missing or unknown bearer token',
-  403: "A student_id outside the signed-in family; nothing about that student is revealed",
+  401: 'Missing, unknown or expired bearer token (a token ends 30 days after its last use, and when the password is changed elsewhere)',
+  403: "A student_id outside the signed-in family (nothing about that student is revealed), or an account that must first change its temporary password",
   404: 'Unknown record',
   413: 'Attachment too large',
   415: 'Unsupported content type',
-  429: 'Too many failed logins for this identifier within 10 minutes',
+  429: 'Too many failed sign-ins for this account within 10 minutes, or too many sign-in requests from this address within a minute',
 };
 
 export function defineEndpoint<Q = Record<string, never>, B = Record<string, never>>(
@@ -89,12 +93,21 @@ export function defineEndpoint<Q = Record<string, never>, B = Record<string, nev
     (schema.response as Record<number, unknown>)[code] = { description: ERROR_DESCRIPTIONS[code] ?? 'Error', ...errorEnvelope };
   }
 
+  const accounts = new WeakMap<FastifyRequest, Account>();
   app.route({
     method: def.method,
     url: `/api/${def.file}`,
     schema,
+    config: def.config,
+    // the token is checked before anything of the request is read or validated
+    preValidation: async (req, reply) => {
+      if (!auth) return;
+      const account = school.authenticate(req, { allowPendingPassword: def.allowPendingPassword === true });
+      accounts.set(req, account);
+      if (def.beforeValidation) await def.beforeValidation(req, reply, account);
+    },
     handler: async (req, reply) => {
-      const account = auth ? school.authenticate(req) : (null as unknown as Account);
+      const account = auth ? (accounts.get(req) ?? school.authenticate(req, { allowPendingPassword: def.allowPendingPassword === true })) : (null as unknown as Account);
       const query = (req.query ?? {}) as Q;
       const body = (req.body ?? {}) as B;
       const requested =
@@ -107,7 +120,7 @@ export function defineEndpoint<Q = Record<string, never>, B = Record<string, nev
         body,
         account,
         viewed: () => school.viewed(account, requested),
-        origin: requestOrigin(req),
+        origin: school.publicOrigin(),
         now: school.now(),
       };
       if (auth && requested !== undefined) ctx.viewed(); // refuse another family's id before doing anything

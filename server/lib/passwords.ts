@@ -40,3 +40,20 @@ export function newToken(): string {
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
+
+const dummies = new Map<number, Promise<string>>();
+
+/**
+ * A hash of a random password with the same cost as `like` (a stored hash), so that checking a
+ * password against it takes as long as against a real account's.
+ */
+export function dummyHashLike(like: string | null | undefined): Promise<string> {
+  const cost = Number((like ?? '').split('$')[1]);
+  const n = Number.isInteger(cost) && cost >= 2 ? cost : DEFAULT_SCRYPT_COST;
+  let dummy = dummies.get(n);
+  if (!dummy) {
+    dummy = hashPassword(randomBytes(16).toString('hex'), n);
+    dummies.set(n, dummy);
+  }
+  return dummy;
+}

@@ -1,18 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../lib/endpoint.ts';
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/passwords.ts';
+import { hashPassword, newToken, verifyPassword } from '../lib/passwords.ts';
 import { formatDateTime } from '../lib/time.ts';
 import { arr, bool, int, nstr, obj, siblingRecord, str, studentIdField, studentListItem, studentRecord } from '../schemas.ts';
 import { ApiError, MESSAGES, type School, type StudentRow } from '../school.ts';
 
 const LOGIN_WINDOW_MS = 10 * 60_000;
 const LOGIN_MAX_FAILURES = 5;
+/** Sign-in requests one address may make per minute, by default. */
+export const LOGIN_REQUESTS_PER_MINUTE = 20;
+
+/** Arabic-Indic (٠١٢…) and Eastern Arabic-Indic (۰۱۲…) digits as Western ones; other characters as they are. */
+export const westernDigits = (text: string): string =>
+  text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+
+/** A typed identifier or phone: compatibility forms folded, Western digits, no surrounding space. */
+export const normaliseIdentifier = (text: string): string => westernDigits(text.normalize('NFKC')).trim();
 
 /** Phone numbers are compared in their local form: 07XXXXXXXX. */
 export function normalisePhone(text: string): string {
-  let digits = text.replace(/[\s-]/g, '');
+  let digits = westernDigits(text).replace(/[\s\-().]/g, '');
   if (digits.startsWith('+962')) digits = '0' + digits.slice(4);
   else if (digits.startsWith('00962')) digits = '0' + digits.slice(5);
+  else if (/^962\d{9}$/.test(digits)) digits = '0' + digits.slice(3);
+  else if (/^7\d{8}$/.test(digits)) digits = '0' + digits;
   return digits;
 }
 
@@ -84,7 +95,7 @@ function studentProfile(school: School, student: StudentRow) {
 export const classLabel = (s: StudentRow): string | null =>
   s.grade_name ? (s.section_name ? `${s.grade_name} - ${s.section_name}` : s.grade_name) : null;
 
-export function registerAccountRoutes(app: FastifyInstance, school: School): void {
+export function registerAccountRoutes(app: FastifyInstance, school: School, loginLimitPerMinute = LOGIN_REQUESTS_PER_MINUTE): void {
   const db = school.db;
 
   defineEndpoint<Record<string, never>, { username: string; password: string }>(app, school, {
@@ -94,7 +105,10 @@ export function registerAccountRoutes(app: FastifyInstance, school: School): voi
     summary: "Sign in with the student's identifier (e.g. S1041) or the father's phone number",
     description:
       'A wrong identifier or password answers HTTP 200 with status "error" and an Arabic message. ' +
-      'After 5 failed attempts for one identifier within 10 minutes every attempt answers 429 until the window has passed. ' +
+      'After 5 failed attempts for one account within 10 minutes (whichever identifier or phone spelling reached it; ' +
+      'for the typed identifier when none did) every attempt answers 429 until the window has passed. ' +
+      `One address may make ${loginLimitPerMinute} sign-in requests a minute (429 beyond). ` +
+      'Arabic-Indic digits count as Western ones. Tokens end 30 days after their last use. ' +
       'A login by phone signs in as the family\'s first child; `must_change_password` is true for a temporary password.',
     auth: false,
     body: { username: { type: 'string', minLength: 1, maxLength: 64 }, password: { type: 'string', minLength: 1, maxLength: 128 } },
@@ -111,24 +125,40 @@ export function registerAccountRoutes(app: FastifyInstance, school: School): voi
       ['token', 'must_change_password'],
     ),
     errors: [429],
+    config: {
+      rateLimit: {
+        max: loginLimitPerMinute,
+        timeWindow: 60_000,
+        // the data's generation: a reset of the demo data starts every address afresh
+        keyGenerator: (req: { ip: string }) => `${school.generation}|${req.ip}`,
+        errorResponseBuilder: () => new ApiError(429, MESSAGES.tooMany),
+      },
+    },
     handle: async ({ body, now }) => {
-      const identifier = body.username.trim().toLowerCase();
-      const since = now.getTime() - LOGIN_WINDOW_MS;
+      const identifier = normaliseIdentifier(body.username);
+      const student = findLoginStudent(school, identifier);
+      // failures count per account, whichever spelling reached it; per typed identifier when none did
+      const key = student ? `student:${student.id}` : `name:${normalisePhone(identifier.toLowerCase())}`;
+      const nowMs = now.getTime();
+      db.prepare('DELETE FROM login_failures WHERE at_ms <= ?').run(nowMs - LOGIN_WINDOW_MS);
       const failures = db
-        .prepare('SELECT at_ms FROM login_failures WHERE identifier = ? AND at_ms > ? ORDER BY at_ms')
-        .all(identifier, since) as { at_ms: number }[];
+        .prepare('SELECT at_ms FROM login_failures WHERE identifier = ? ORDER BY at_ms')
+        .all(key) as { at_ms: number }[];
       if (failures.length >= LOGIN_MAX_FAILURES) {
-        const retryAfter = Math.max(1, Math.ceil((failures[failures.length - LOGIN_MAX_FAILURES].at_ms + LOGIN_WINDOW_MS - now.getTime()) / 1000));
+        const retryAfter = Math.max(1, Math.ceil((failures[failures.length - LOGIN_MAX_FAILURES].at_ms + LOGIN_WINDOW_MS - nowMs) / 1000));
         throw new ApiError(429, MESSAGES.tooMany, { 'retry-after': String(retryAfter) });
       }
-      const student = findLoginStudent(school, body.username.trim());
-      if (!student || !(await verifyPassword(body.password, student.password_hash))) {
-        db.prepare('INSERT INTO login_failures (identifier, at_ms) VALUES (?, ?)').run(identifier, now.getTime());
+      // counted before the (slow) check, so that attempts made at the same time cannot all pass
+      db.prepare('INSERT INTO login_failures (identifier, at_ms) VALUES (?, ?)').run(key, nowMs);
+      // an unknown account is checked against a stand-in hash: it takes as long as a wrong password
+      const hash = student?.password_hash ?? (await school.dummyPasswordHash());
+      const matches = await verifyPassword(body.password, hash);
+      if (!student || !student.password_hash || !matches) {
         return { status: 'error', data: null, message: 'رقم الطالب أو كلمة المرور غير صحيحة' };
       }
-      db.prepare('DELETE FROM login_failures WHERE identifier = ?').run(identifier);
+      db.prepare('DELETE FROM login_failures WHERE identifier = ?').run(key);
       const token = newToken();
-      db.prepare('INSERT INTO tokens (token_hash, student_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), student.id, formatDateTime(now));
+      school.issueToken(student.id, token, formatDateTime(now));
       return {
         data: { student_id: student.id, student_name: student.name, student_code: student.code, gender: student.gender },
         message: 'تم تسجيل الدخول بنجاح',
@@ -143,6 +173,10 @@ export function registerAccountRoutes(app: FastifyInstance, school: School): voi
     file: 'change_password.php',
     tag: 'account',
     summary: "Set a new password for the signed-in student; clears the temporary-password flag",
+    description:
+      "Ends the account's other sessions; the one that changed the password goes on. " +
+      'While the account signed in with a temporary password, this is the only endpoint that answers (403 elsewhere).',
+    allowPendingPassword: true,
     body: { new_password: { type: 'string', minLength: 1, maxLength: 128 } },
     requiredBody: ['new_password'],
     data: obj({ must_change_password: bool }),
@@ -151,6 +185,7 @@ export function registerAccountRoutes(app: FastifyInstance, school: School): voi
       if ([...password].length < 6) throw new ApiError(400, 'كلمة السر لازم تكون 6 خانات على الأقل');
       const hash = await hashPassword(password);
       db.prepare('UPDATE students SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(hash, account.student.id);
+      school.revokeOtherTokens(account.student.id, account.tokenHash);
       return { data: { must_change_password: false }, message: 'تم تغيير كلمة السر بنجاح' };
     },
   });

@@ -1,9 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { defineEndpoint } from '../lib/endpoint.ts';
 import { formatDateTime } from '../lib/time.ts';
-import { discardUploads, uploadsOf } from '../lib/uploads.ts';
+import { keepUpload, UploadReceiver, type ReceivedForm, type UploadLimits } from '../lib/uploads.ts';
 import { arr, chatMessageRecord, conversationRecord, int, obj, studentIdField } from '../schemas.ts';
-import { ApiError, type School, type StudentRow } from '../school.ts';
+import { ApiError, type Account, type School, type StudentRow } from '../school.ts';
+import { uploadsDir } from '../seed/files.ts';
 import { SUPERVISOR_REPLIES } from '../seed/content.ts';
 import { fileJson, type FileRow } from './records.ts';
 
@@ -109,14 +113,14 @@ export class ChatStore {
     };
   }
 
-  messages(c: ConversationRow, viewer: StudentRow, origin: string) {
+  messages(c: ConversationRow, viewer: StudentRow) {
     const rows = this.db.prepare('SELECT * FROM chat_messages WHERE conversation_id = ? ORDER BY id').all(c.id) as MessageRow[];
     const viewerRead = this.lastRead(c.id, 'student', viewer.id);
     const supervisorRead = c.supervisor_id === null ? 0 : this.lastRead(c.id, 'supervisor', c.supervisor_id);
-    return rows.map((m) => this.messageJson(m, viewer, origin, viewerRead, supervisorRead));
+    return rows.map((m) => this.messageJson(m, viewer, viewerRead, supervisorRead));
   }
 
-  messageJson(m: MessageRow, viewer: StudentRow, origin: string, viewerRead: number, supervisorRead: number) {
+  messageJson(m: MessageRow, viewer: StudentRow, viewerRead: number, supervisorRead: number) {
     const file = m.file_id === null ? null : (this.db.prepare('SELECT * FROM files WHERE id = ?').get(m.file_id) as FileRow);
     const own = m.sender_type === 'student' && m.sender_id === viewer.id;
     return {
@@ -127,7 +131,7 @@ export class ChatStore {
       sender_name: m.sender_name,
       text: m.text,
       created_at: m.created_at,
-      attachment: file ? fileJson(origin, file) : null,
+      attachment: file ? fileJson(this.school, file) : null,
       is_read: own ? supervisorRead >= m.id : viewerRead >= m.id,
     };
   }
@@ -146,7 +150,7 @@ export class ChatStore {
   }
 }
 
-export function registerChatRoutes(app: FastifyInstance, school: School): ChatStore {
+export function registerChatRoutes(app: FastifyInstance, school: School, uploadLimits: UploadLimits): ChatStore {
   const db = school.db;
   const chat = new ChatStore(school);
 
@@ -172,78 +176,117 @@ export function registerChatRoutes(app: FastifyInstance, school: School): ChatSt
     requiredQuery: ['conversation_id'],
     data: arr(chatMessageRecord),
     errors: [404],
-    handle: ({ query, viewed, origin }) => {
+    handle: ({ query, viewed }) => {
       const student = viewed();
-      return { data: chat.messages(chat.visible(student, query.conversation_id), student, origin) };
+      return { data: chat.messages(chat.visible(student, query.conversation_id), student) };
     },
   });
 
-  defineEndpoint<Record<string, never>, { conversation_id: number; text?: string; student_id?: number; attachment?: string }>(app, school, {
-    method: 'POST',
-    file: 'send_chat_message.php',
-    tag: 'chat',
-    summary: 'Send a message in the name of the viewed student: JSON for text, multipart/form-data with one `attachment` file part',
-    description:
-      'A locked group conversation refuses messages (403). In a private conversation the supervisor answers a few seconds later. ' +
-      'The MIME type of an attachment is the declared part type, or taken from the file name when the part is application/octet-stream.',
-    body: {
-      conversation_id: { type: 'integer', minimum: 1 },
-      text: { type: 'string', maxLength: 4000 },
-      student_id: studentIdField,
-    },
-    requiredBody: ['conversation_id'],
-    extraBodies: {
-      'multipart/form-data': {
-        type: 'object',
-        required: ['conversation_id', 'attachment'],
-        properties: {
-          conversation_id: { type: 'integer', minimum: 1 },
-          text: { type: 'string', maxLength: 4000 },
-          student_id: studentIdField,
-          attachment: { type: 'string', format: 'binary', description: 'The file (one part)' },
+  const receiver = new UploadReceiver(school.dataDir, uploadLimits);
+  const forms = new WeakMap<FastifyRequest, ReceivedForm>();
+  /** What the kept chat attachments of the account's family take up. */
+  const quotaOf = (account: Account) => {
+    const { student } = account;
+    const used = db
+      .prepare(
+        `SELECT coalesce(sum(f.size), 0) AS used FROM chat_messages m
+         JOIN files f ON f.id = m.file_id JOIN students s ON s.id = m.sender_id
+         WHERE m.sender_type = 'student' AND (s.family_id = ? OR s.id = ?)`,
+      )
+      .get(student.family_id ?? -1, student.id) as { used: number };
+    return { key: student.family_id === null ? `student:${student.id}` : `family:${student.family_id}`, used: used.used };
+  };
+
+  // Multipart bodies are read by this endpoint alone, once its token is checked; every other
+  // endpoint refuses them (415) without reading a byte of a file.
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: uploadLimits.maxFileBytes, files: 1, fields: 10, parts: 12 } });
+    defineEndpoint<Record<string, never>, { conversation_id: number; text?: string; student_id?: number; attachment?: string }>(scope, school, {
+      method: 'POST',
+      file: 'send_chat_message.php',
+      tag: 'chat',
+      summary: 'Send a message in the name of the viewed student: JSON for text, multipart/form-data with one `attachment` file part',
+      description:
+        'A locked group conversation refuses messages (403). In a private conversation the supervisor answers a few seconds later. ' +
+        'The MIME type of an attachment is the declared part type, or taken from the file name when the part is application/octet-stream; ' +
+        'a picture, sound, video or PDF type whose bytes are not of that kind is recorded as application/octet-stream. ' +
+        `One file of at most ${uploadLimits.maxFileBytes} bytes per message, and the attachments of a family take up at most ${uploadLimits.quotaBytes} bytes (413). ` +
+        'The body is read only after the bearer token has been checked.',
+      body: {
+        conversation_id: { type: 'integer', minimum: 1 },
+        text: { type: 'string', maxLength: 4000 },
+        student_id: studentIdField,
+      },
+      requiredBody: ['conversation_id'],
+      extraBodies: {
+        'multipart/form-data': {
+          type: 'object',
+          required: ['conversation_id', 'attachment'],
+          properties: {
+            conversation_id: { type: 'integer', minimum: 1 },
+            text: { type: 'string', maxLength: 4000 },
+            student_id: studentIdField,
+            attachment: { type: 'string', format: 'binary', description: 'The file (one part)' },
+          },
         },
       },
-    },
-    data: chatMessageRecord,
-    errors: [404, 413, 415],
-    handle: ({ req, body, viewed, origin, now }) => {
-      const student = viewed();
-      const conversation = chat.visible(student, body.conversation_id);
-      if (conversation.type === 'group' && conversation.is_locked === 1) {
-        throw new ApiError(403, 'المحادثة الجماعية مقفولة من المشرف حالياً');
-      }
-      const upload = uploadsOf(req).find((u) => u.field === 'attachment');
-      // Files under any other part name are not kept.
-      discardUploads(school.dataDir, req, upload);
-      const text = (body.text ?? '').trim();
-      if (!text && !upload) throw new ApiError(400, 'الرسالة فاضية');
-      const stamp = formatDateTime(now);
-      const fileId = upload
-        ? Number(
-            db
-              .prepare('INSERT INTO files (url_path, disk_path, file_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-              .run(`uploads/${upload.relPath}`, upload.relPath, upload.fileName, upload.mimeType, upload.size, stamp).lastInsertRowid,
-          )
-        : null;
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO chat_messages (conversation_id, sender_type, sender_id, sender_name, text, file_id, created_at)
-             VALUES (?, 'student', ?, ?, ?, ?, ?)`,
-          )
-          .run(conversation.id, student.id, student.name, text, fileId, stamp).lastInsertRowid,
-      );
-      if (conversation.type === 'private' && conversation.supervisor_id !== null) {
-        const supervisorId = conversation.supervisor_id;
-        school.later(school.chatReplyDelayMs, () => {
-          chat.markRead(conversation.id, 'supervisor', supervisorId);
-          chat.addSupervisorMessage(conversation.id, SUPERVISOR_REPLIES[id % SUPERVISOR_REPLIES.length], school.now());
-        });
-      }
-      const row = db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;
-      const supervisorRead = conversation.supervisor_id === null ? 0 : chat.lastRead(conversation.id, 'supervisor', conversation.supervisor_id);
-      return { data: chat.messageJson(row, student, origin, chat.lastRead(conversation.id, 'student', student.id), supervisorRead), message: 'تم الإرسال' };
-    },
+      data: chatMessageRecord,
+      errors: [404, 413, 415],
+      beforeValidation: async (req, reply, account) => {
+        if (!req.isMultipart()) return;
+        const form = await receiver.receive(req, reply, quotaOf(account));
+        forms.set(req, form);
+        req.body = { ...form.fields, ...(form.file ? { attachment: form.file.fileName } : {}) };
+      },
+      handle: ({ req, body, viewed, now }) => {
+        const student = viewed();
+        const conversation = chat.visible(student, body.conversation_id);
+        if (conversation.type === 'group' && conversation.is_locked === 1) {
+          throw new ApiError(403, 'المحادثة الجماعية مقفولة من المشرف حالياً');
+        }
+        const upload = forms.get(req)?.file ?? null;
+        const text = (body.text ?? '').trim();
+        if (!text && !upload) throw new ApiError(400, 'الرسالة فاضية');
+        const stamp = formatDateTime(now);
+        let relPath: string | null = null;
+        let id: number;
+        try {
+          if (upload) relPath = keepUpload(school.dataDir, req, upload);
+          id = db.transaction(() => {
+            const fileId =
+              upload && relPath
+                ? Number(
+                    db
+                      .prepare('INSERT INTO files (url_path, disk_path, file_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+                      .run(`uploads/${relPath}`, relPath, upload.fileName, upload.mimeType, upload.size, stamp).lastInsertRowid,
+                  )
+                : null;
+            return Number(
+              db
+                .prepare(
+                  `INSERT INTO chat_messages (conversation_id, sender_type, sender_id, sender_name, text, file_id, created_at)
+                   VALUES (?, 'student', ?, ?, ?, ?, ?)`,
+                )
+                .run(conversation.id, student.id, student.name, text, fileId, stamp).lastInsertRowid,
+            );
+          })();
+        } catch (error) {
+          // a file is kept only with its message
+          if (relPath) rmSync(join(uploadsDir(school.dataDir), relPath), { force: true });
+          throw error;
+        }
+        if (conversation.type === 'private' && conversation.supervisor_id !== null) {
+          const supervisorId = conversation.supervisor_id;
+          school.later(school.chatReplyDelayMs, () => {
+            chat.markRead(conversation.id, 'supervisor', supervisorId);
+            chat.addSupervisorMessage(conversation.id, SUPERVISOR_REPLIES[id % SUPERVISOR_REPLIES.length], school.now());
+          });
+        }
+        const row = db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;
+        const supervisorRead = conversation.supervisor_id === null ? 0 : chat.lastRead(conversation.id, 'supervisor', conversation.supervisor_id);
+        return { data: chat.messageJson(row, student, chat.lastRead(conversation.id, 'student', student.id), supervisorRead), message: 'تم الإرسال' };
+      },
+    });
   });
 
   defineEndpoint<Record<string, never>, { conversation_id: number; student_id?: number }>(app, school, {

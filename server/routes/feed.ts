@@ -78,7 +78,7 @@ export function registerFeedRoutes(app: FastifyInstance, school: School): void {
          FROM announcements a ${id === undefined ? '' : 'WHERE a.id = ?'}
          ORDER BY a.created_at DESC, a.id DESC`,
       )
-      .all(...(id === undefined ? [viewedId] : [viewedId, id])) as { is_liked: number; like_count: number }[];
+      .all(...(id === undefined ? [viewedId] : [viewedId, id])) as { is_liked: number; like_count: number; image_path: string | null }[];
 
   defineEndpoint<{ student_id?: number }>(app, school, {
     method: 'GET',
@@ -87,7 +87,9 @@ export function registerFeedRoutes(app: FastifyInstance, school: School): void {
     summary: "The school's announcements, newest first; likes are those of the viewed account",
     query: { student_id: studentIdField },
     data: arr(announcementRecord),
-    handle: ({ viewed }) => ({ data: announcementRows(viewed().id).map((r) => ({ ...r, is_liked: r.is_liked === 1 })) }),
+    handle: ({ viewed }) => ({
+      data: announcementRows(viewed().id).map((r) => ({ ...r, image_path: school.sitePath(r.image_path), is_liked: r.is_liked === 1 })),
+    }),
   });
 
   const requireAnnouncement = (id: number): void => {

@@ -1,6 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { inlineTypeOf, readHead } from '../lib/sniff.ts';
 import type { School } from '../school.ts';
 import { uploadsDir } from '../seed/files.ts';
 
@@ -35,7 +36,11 @@ const contentDisposition = (name: string, kind: 'inline' | 'attachment'): string
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 };
 
-/** Serves the school's files at /uploads/ with their type, size, name and byte ranges. */
+/**
+ * Serves the school's files at /uploads/ with their size, name and byte ranges, to whoever has a
+ * link with the file's signature (no token). Only pictures, sounds, videos and PDFs whose bytes are
+ * of their type are shown in place; everything else is a download of plain bytes.
+ */
 export function registerFileRoutes(app: FastifyInstance, school: School): void {
   app.get('/uploads/*', { schema: { hide: true } }, async (req, reply) => {
     let rel: string;
@@ -43,6 +48,9 @@ export function registerFileRoutes(app: FastifyInstance, school: School): void {
       rel = decodeURIComponent((req.params as { '*': string })['*']);
     } catch {
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad path');
+    }
+    if (!school.links.verify(`uploads/${rel}`, (req.query as Record<string, unknown>).sig)) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
     }
     const row = school.db.prepare('SELECT disk_path, file_name, mime_type FROM files WHERE url_path = ?').get(`uploads/${rel}`) as
       | FileRow
@@ -53,14 +61,13 @@ export function registerFileRoutes(app: FastifyInstance, school: School): void {
 
     const size = stat.size;
     const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-    // Uploaded pages or scripts are never run in the site's origin: they are downloaded, sandboxed.
-    const active = /html|xml|svg|javascript|ecmascript/i.test(row.mime_type);
-    if (active) reply.header('content-security-policy', 'sandbox; default-src \'none\'');
+    // the sandbox and nosniff headers of every /uploads/ answer are set in app.ts
+    const inline = inlineTypeOf(row.mime_type, readHead(full));
     reply
-      .header('content-type', row.mime_type)
+      .header('content-type', inline ?? 'application/octet-stream')
       .header('accept-ranges', 'bytes')
-      .header('content-disposition', contentDisposition(row.file_name, active ? 'attachment' : 'inline'))
-      .header('cache-control', 'public, max-age=3600')
+      .header('content-disposition', contentDisposition(row.file_name, inline ? 'inline' : 'attachment'))
+      .header('cache-control', 'private, max-age=3600')
       .header('last-modified', stat.mtime.toUTCString())
       .header('etag', etag);
 

@@ -26,22 +26,28 @@ export function registerGalleryRoutes(app: FastifyInstance, school: School): voi
     tag: 'gallery',
     summary: "Without album_id: the albums the viewed student may see, newest first. With album_id: that album with its media",
     description:
-      '`cover_url` and media `url` are paths relative to the site root, except external videos (`is_external` true), ' +
+      '`cover_url` and media `url` are paths relative to the site root with their `sig` query, except external videos (`is_external` true), ' +
       'whose `url` is a full https link. The detail answers `data` as one album object with `media`.',
     query: { student_id: studentIdField, album_id: { type: 'integer', minimum: 1 } },
     data: { anyOf: [arr(galleryAlbumRecord), galleryAlbumDetail] },
     errors: [404],
     handle: ({ query, viewed }) => {
       const student = viewed();
+      const signed = (a: AlbumRow) => ({ ...a, cover_url: school.sitePath(a.cover_url) });
       if (query.album_id === undefined) {
-        return { data: db.prepare(`${ALBUMS} ORDER BY a.created_at DESC, a.id DESC`).all(student.grade_id ?? -1) };
+        return { data: (db.prepare(`${ALBUMS} ORDER BY a.created_at DESC, a.id DESC`).all(student.grade_id ?? -1) as AlbumRow[]).map(signed) };
       }
       const album = db.prepare(`${ALBUMS} AND a.id = ?`).get(student.grade_id ?? -1, query.album_id) as AlbumRow | undefined;
       if (!album) throw new ApiError(404, 'الألبوم غير موجود');
       const media = db
         .prepare('SELECT id, media_type, url, is_external, created_at FROM gallery_media WHERE album_id = ? ORDER BY position')
-        .all(album.id) as { is_external: number }[];
-      return { data: { ...album, media: media.map((m) => ({ ...m, is_external: m.is_external === 1 })) } };
+        .all(album.id) as { is_external: number; url: string }[];
+      return {
+        data: {
+          ...signed(album),
+          media: media.map((m) => ({ ...m, url: m.is_external === 1 ? m.url : school.sitePath(m.url), is_external: m.is_external === 1 })),
+        },
+      };
     },
   });
 }

@@ -21,10 +21,10 @@ export interface FileRow {
   size: number;
 }
 
-/** A stored file as the app reads it: an absolute URL plus name, type and size. */
-export const fileJson = (origin: string, f: FileRow) => ({
+/** A stored file as the app reads it: an absolute, signed URL plus name, type and size. */
+export const fileJson = (school: School, f: FileRow) => ({
   file_name: f.file_name,
-  file_url: `${origin}/${encodeURI(f.url_path)}`,
+  file_url: school.fileUrl(f.url_path),
   mime_type: f.mime_type,
   file_size: f.size,
 });
@@ -41,7 +41,7 @@ export function registerRecordRoutes(app: FastifyInstance, school: School): void
     summary: "Lessons and homework of the viewed student's section, with the teachers' files",
     query: studentQuery,
     data: arr(homeworkRecord),
-    handle: ({ viewed, origin }) => {
+    handle: ({ viewed }) => {
       const student = viewed();
       const rows = db
         .prepare(
@@ -73,7 +73,7 @@ export function registerRecordRoutes(app: FastifyInstance, school: School): void
           notes: h.notes,
           due_date: h.due_date,
           created_at: h.created_at,
-          attachments: (filesOf.all(h.id) as FileRow[]).map((f) => fileJson(origin, f)),
+          attachments: (filesOf.all(h.id) as FileRow[]).map((f) => fileJson(school, f)),
         })),
       };
     },

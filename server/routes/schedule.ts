@@ -64,7 +64,7 @@ export function registerScheduleRoutes(app: FastifyInstance, school: School): vo
     summary: "The official curriculum documents of the viewed student's grade",
     query: { student_id: studentIdField },
     data: arr(curriculumRecord),
-    handle: ({ viewed, origin }) => {
+    handle: ({ viewed }) => {
       const student = viewed();
       const rows = db
         .prepare(
@@ -80,7 +80,7 @@ export function registerScheduleRoutes(app: FastifyInstance, school: School): vo
           subject_id: r.subject_id,
           subject_name: r.subject_name,
           grade_name: r.grade_name,
-          ...fileJson(origin, r),
+          ...fileJson(school, r),
         })),
       };
     },
@@ -93,7 +93,7 @@ export function registerScheduleRoutes(app: FastifyInstance, school: School): vo
     summary: "Worksheets shared with the viewed student's grade, newest first",
     query: { student_id: studentIdField },
     data: arr(worksheetRecord),
-    handle: ({ viewed, origin }) => {
+    handle: ({ viewed }) => {
       const student = viewed();
       const rows = db
         .prepare(
@@ -107,7 +107,7 @@ export function registerScheduleRoutes(app: FastifyInstance, school: School): vo
           id: r.id,
           worksheet_name: r.name,
           grade_name: r.grade_name,
-          ...fileJson(origin, r),
+          ...fileJson(school, r),
           created_at: r.created_at,
         })),
       };

@@ -17,6 +17,9 @@ export interface StoredFile {
 /** The folder under the data folder that is served at `/uploads/`. */
 export const uploadsDir = (dataDir: string): string => join(dataDir, 'uploads');
 
+/** Uploads still being received, outside the served folder; emptied at every start. */
+export const incomingDir = (dataDir: string): string => join(dataDir, 'incoming');
+
 /**
  * Writes the school's documents and pictures under the data folder and records them in `files`.
  * Generated files are kept between reseeds (their content does not depend on the day), so a reset

@@ -139,9 +139,10 @@ describe('failed-login limit', () => {
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     // the same identifier typed differently is the same identifier
     expect((await s.post('api_login.php', { username: ' s1041 ', password: 'demo1234' })).status).toBe(429);
-    // other identifiers are not affected, the phone of the same family included
+    // the father's phone signs in to the same account: it shares the counter
+    expect((await s.post('api_login.php', { username: '0791000001', password: 'demo1234' })).status).toBe(429);
+    // other accounts are not affected, a brother's included
     expect((await s.post('api_login.php', { username: 'S1042', password: 'demo1234' })).body.status).toBe('success');
-    expect((await s.post('api_login.php', { username: '0791000001', password: 'demo1234' })).body.status).toBe('success');
 
     // 10 minutes after the first failure one failure has left the window: one more attempt is allowed
     s.clock.now = new Date(s.clock.now.getTime() + 6 * 60_000);

@@ -9,7 +9,7 @@ const tokens = new Map<number, string>();
 beforeAll(async () => {
   s = await startTestServer();
   doc = JSON.parse((await s.app.inject({ url: '/api/openapi.json' })).body);
-  for (const a of DEMO_LOGINS) tokens.set(a.id, await s.login(a.username, a.password));
+  for (const a of DEMO_LOGINS) tokens.set(a.id, await s.loginReady(a.username, a.password));
 });
 afterAll(() => s.close());
 
@@ -150,21 +150,22 @@ describe('answer details the app relies on', () => {
     const worksheets = list((await s.get('get_worksheets.php', token)).body);
     const urls = [...attachments.map((a) => a.file_url), ...curriculum.map((c) => c.file_url), ...worksheets.map((w) => w.file_url)] as string[];
     expect(urls.length).toBeGreaterThan(10);
-    for (const u of urls) expect(u).toMatch(/^http:\/\/localhost:80\/uploads\//);
+    // the server's own origin (inject: not listening), never the request's Host
+    for (const u of urls) expect(u).toMatch(/^http:\/\/localhost\/uploads\/[^?]+\?sig=[\w-]+$/);
 
     const images = list((await s.get('get_announcements.php', token)).body)
       .map((a) => a.image_path)
       .filter((p): p is string => typeof p === 'string');
     expect(images.length).toBeGreaterThan(1);
-    for (const p of images) expect(p).toMatch(/^\/?uploads\//);
+    for (const p of images) expect(p).toMatch(/^\/?uploads\/[^?]+\?sig=[\w-]+$/);
     const albums = list((await s.get('get_gallery.php', token)).body);
-    for (const a of albums) if (a.cover_url !== null) expect(a.cover_url).toMatch(/^\/?uploads\//);
+    for (const a of albums) if (a.cover_url !== null) expect(a.cover_url).toMatch(/^\/?uploads\/[^?]+\?sig=[\w-]+$/);
   });
 
-  it('builds absolute URLs from the Host of the request', async () => {
+  it('never takes the origin of absolute URLs from the Host of the request', async () => {
     const res = await s.app.inject({ url: '/api/get_worksheets.php', headers: { authorization: `Bearer ${tokens.get(1041)}`, host: 'school.example:8443' } });
     const first = JSON.parse(res.body).data[0];
-    expect(first.file_url).toMatch(/^http:\/\/school\.example:8443\/uploads\/worksheets\//);
+    expect(first.file_url).toMatch(/^http:\/\/localhost\/uploads\/worksheets\//);
   });
 
   it('serves every file that an answer names', async () => {
@@ -185,7 +186,8 @@ describe('answer details the app relies on', () => {
     }
     expect(urls.size).toBeGreaterThan(25);
     for (const u of urls) {
-      const res = await s.app.inject({ method: 'HEAD', url: new URL(u, 'http://localhost').pathname });
+      const { pathname, search } = new URL(u, 'http://localhost');
+      const res = await s.app.inject({ method: 'HEAD', url: pathname + search });
       expect(res.statusCode, u).toBe(200);
       expect(Number(res.headers['content-length']), u).toBeGreaterThan(0);
     }

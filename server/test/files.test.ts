@@ -37,7 +37,7 @@ const chatFiles = () => {
 
 describe('attachment upload', () => {
   it('stores a multipart file and serves back the same bytes, type, size and name', async () => {
-    const bytes = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), randomBytes(20_000)]);
+    const bytes = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(20_000)]);
     const sent = await upload({ conversation_id: '2', text: '' }, { bytes, name: 'صورة اللوح.png', type: 'image/png' });
     expect(sent.status).toBe(200);
     const att = sent.body.data.attachment!;
@@ -45,7 +45,7 @@ describe('attachment upload', () => {
     expect(att.file_url.startsWith(`${base}/uploads/chat/`)).toBe(true);
 
     const listed = list((await s.get('get_chat_messages.php?conversation_id=2', karim)).body).find((m) => m.id === sent.body.data.id)!;
-    expect(listed.attachment).toEqual({ ...att, file_url: att.file_url.replace(base, 'http://localhost:80') });
+    expect(listed.attachment).toEqual(att);
 
     const file = await fetch(att.file_url);
     expect(file.status).toBe(200);
@@ -56,18 +56,19 @@ describe('attachment upload', () => {
   });
 
   it.each([
-    ['voice_1741771800000.m4a', 'audio/mp4'],
-    ['تقرير.PDF', 'application/pdf'],
-    ['marks.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-    ['clip.mp4', 'video/mp4'],
-    ['noextension', 'application/octet-stream'],
-  ])('takes the type of %s sent as application/octet-stream from its name (%s)', async (name, type) => {
-    const bytes = randomBytes(3000);
+    ['voice_1741771800000.m4a', 'audio/mp4', '\u0000\u0000\u0000\u0020ftypM4A ', 'audio/mp4'],
+    ['تقرير.PDF', 'application/pdf', '%PDF-1.4\n', 'application/pdf'],
+    ['marks.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'PK\u0003\u0004', 'application/octet-stream'],
+    ['clip.mp4', 'video/mp4', '\u0000\u0000\u0000\u0018ftypmp42', 'video/mp4'],
+    ['noextension', 'application/octet-stream', '', 'application/octet-stream'],
+  ])('takes the type of %s sent as application/octet-stream from its name (%s)', async (name, type, head, served) => {
+    const bytes = Buffer.concat([Buffer.from(head, 'latin1'), randomBytes(3000)]);
     const sent = await upload({ conversation_id: '2', text: 'مرفق' }, { bytes, name, type: 'application/octet-stream' });
     expect(sent.status).toBe(200);
     expect(sent.body.data).toMatchObject({ text: 'مرفق', attachment: { mime_type: type, file_name: name } });
     const file = await fetch(sent.body.data.attachment!.file_url);
-    expect(file.headers.get('content-type')).toBe(type);
+    // only pictures, sounds, videos and PDFs are served as their type; the rest as plain bytes to download
+    expect(file.headers.get('content-type')).toBe(served);
     expect(Buffer.from(await file.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
@@ -115,7 +116,7 @@ describe('attachment upload', () => {
 
 describe('byte ranges', () => {
   const video = readFileSync(join(ASSETS_DIR, 'sports-day.mp4'));
-  const url = () => `${base}/uploads/media/sports-day.mp4`;
+  const url = () => `${base}/${s.app.school.links.signedPath('uploads/media/sports-day.mp4')}`;
 
   it.each([
     ['bytes=0-1023', 0, 1023],
@@ -145,13 +146,18 @@ describe('byte ranges', () => {
     expect(head.status).toBe(200);
     expect(head.headers.get('accept-ranges')).toBe('bytes');
     expect(head.headers.get('content-length')).toBe(String(video.length));
-    const audio = await fetch(`${base}/uploads/media/voice-note.m4a`, { method: 'HEAD' });
+    const audio = await fetch(`${base}/${s.app.school.links.signedPath('uploads/media/voice-note.m4a')}`, { method: 'HEAD' });
     expect(audio.headers.get('content-type')).toBe('audio/mp4');
   });
 
-  it('answers 404 for files it does not know, also outside the uploads folder', async () => {
-    for (const path of ['/uploads/media/nothing.mp4', '/uploads/../school.sqlite', '/uploads/%2e%2e/school.sqlite']) {
-      expect((await fetch(`${base}${path}`)).status, path).toBe(404);
+  it('answers 404 for files it does not know, also outside the uploads folder, even with a valid signature', async () => {
+    for (const [path, stored] of [
+      ['/uploads/media/nothing.mp4', 'uploads/media/nothing.mp4'],
+      ['/uploads/../school.sqlite', 'school.sqlite'],
+      ['/uploads/%2e%2e/school.sqlite', 'uploads/../school.sqlite'],
+      ['/uploads/%2e%2e/file-links.key', 'uploads/../file-links.key'],
+    ]) {
+      expect((await fetch(`${base}${path}?sig=${s.app.school.links.signature(stored)}`)).status, path).toBe(404);
     }
   });
 });
@@ -180,7 +186,10 @@ function unzipEntry(zip: Buffer, name: string): string | null {
 }
 
 describe('seeded documents', () => {
-  const download = async (fileUrl: string) => Buffer.from(await (await fetch(new URL(new URL(fileUrl).pathname, base))).arrayBuffer());
+  const download = async (fileUrl: string) => {
+    const { pathname, search } = new URL(fileUrl);
+    return Buffer.from(await (await fetch(new URL(pathname + search, base))).arrayBuffer());
+  };
 
   it('curriculum and worksheet PDFs are real documents of several pages', async () => {
     const docs = [

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, type Dirent } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -13,6 +13,8 @@ export interface TestServer {
   clock: { now: Date };
   /** Logs in and returns the bearer token. */
   login: (username: string, password?: string) => Promise<string>;
+  /** Logs in and, when the account has a temporary password, sets a new one, so that the token reads everything. */
+  loginReady: (username: string, password?: string) => Promise<string>;
   get: (path: string, token?: string) => Promise<{ status: number; body: Record<string, unknown> & { data: unknown }; headers: Record<string, unknown> }>;
   post: (path: string, body: unknown, token?: string) => Promise<{ status: number; body: Record<string, unknown> & { data: unknown }; headers: Record<string, unknown> }>;
   reset: () => Promise<void>;
@@ -56,6 +58,16 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
         throw new Error(`login of ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
       }
       return res.body.token;
+    },
+    loginReady: async (username, password = 'demo1234') => {
+      const res = await call({ method: 'POST', url: '/api/api_login.php', payload: { username, password } });
+      const token = res.body.token;
+      if (res.body.status !== 'success' || typeof token !== 'string') throw new Error(`login of ${username} failed: ${JSON.stringify(res.body)}`);
+      if (res.body.must_change_password === true) {
+        const changed = await call({ method: 'POST', url: '/api/change_password.php', payload: { new_password: `${password}-new` }, headers: auth(token) });
+        if (changed.status !== 200) throw new Error(`password change of ${username} failed: ${JSON.stringify(changed.body)}`);
+      }
+      return token;
     },
     get: (path, token) => call({ method: 'GET', url: `/api/${path}`, headers: auth(token) }),
     post: (path, body, token) => call({ method: 'POST', url: `/api/${path}`, payload: body as object, headers: auth(token) }),
@@ -102,3 +114,51 @@ export const DEMO_LOGINS: { username: string; password: string; id: number }[] =
 ];
 
 export const list = (body: { data: unknown }): Record<string, unknown>[] => body.data as Record<string, unknown>[];
+
+/** Every file under `dir` (relative paths), the database's own files left out. */
+export function filesUnder(dir: string): string[] {
+  const found: string[] = [];
+  const walk = (rel: string) => {
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(join(dir, rel), { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const path = rel ? `${rel}/${e.name}` : e.name;
+      if (e.isDirectory()) walk(path);
+      else if (!/^school\.sqlite(-wal|-shm)?$/.test(path)) found.push(path);
+    }
+  };
+  walk('');
+  return found.sort();
+}
+
+export interface FilePart {
+  name: string;
+  type: string;
+  bytes: Buffer;
+  /** Part name; `attachment` unless given. */
+  field?: string;
+}
+
+/** A multipart/form-data body written by hand, so that names and bytes are exactly as given. */
+export function multipartBody(fields: Record<string, string>, file?: FilePart, boundary = `----lumora${Date.now().toString(16)}`) {
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`, 'utf8'));
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'attachment'}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+        'utf8',
+      ),
+      file.bytes,
+      Buffer.from('\r\n', 'utf8'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`, 'utf8'));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}

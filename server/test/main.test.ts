@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -69,5 +69,89 @@ describe('starting the server', () => {
     expect(await reset.exited()).toBe(0);
     expect(reset.output()).toMatch(/Demo data written/);
     expect(reset.output()).toContain('S1041');
+  });
+});
+
+describe('stopping and starting again', () => {
+  it('on SIGTERM finishes the requests in flight, then exits', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-drain-'));
+    try {
+      const server = run(['--test-controls'], { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, APP_DIR: join(dir, 'no-app') });
+      const [, address] = await server.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+\/)/);
+      const fault = await fetch(`${address}__test/fault`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: 'api_login.php', delayMs: 1500, times: 1 }),
+      });
+      expect(fault.status).toBe(200);
+      const inFlight = fetch(`${address}api/api_login.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'S1041', password: 'demo1234' }),
+      });
+      // the request has reached the server
+      await expect
+        .poll(async () => ((await (await fetch(`${address}__test/requests`)).json()) as { data: { path: string }[] }).data.some((r) => r.path === 'api_login.php'))
+        .toBe(true);
+      server.child.kill('SIGTERM');
+      const res = await inFlight;
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as { status: string }).status).toBe('success');
+      expect(await server.exited()).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('on SIGTERM waits for a stuck request only up to its time limit', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-drain-'));
+    try {
+      const server = run(['--test-controls'], { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, APP_DIR: join(dir, 'no-app'), SHUTDOWN_GRACE_MS: '300' });
+      const [, address] = await server.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+\/)/);
+      await fetch(`${address}__test/fault`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: 'get_student.php', delayMs: 120000 }),
+      });
+      const stuck = fetch(`${address}api/get_student.php`).then(
+        (r) => r.status,
+        () => 'cut',
+      );
+      await expect
+        .poll(async () => ((await (await fetch(`${address}__test/requests`)).json()) as { data: { path: string }[] }).data.some((r) => r.path === 'get_student.php'))
+        .toBe(true);
+      server.child.kill('SIGTERM');
+      expect(await server.exited()).toBe(0);
+      expect(await stuck).toBe('cut');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('moves a damaged database aside, says so, seeds a new one and serves', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-corrupt-'));
+    try {
+      mkdirSync(dir, { recursive: true });
+      const garbage = Buffer.from('this is not a database at all '.repeat(200));
+      writeFileSync(join(dir, 'school.sqlite'), garbage);
+      const server = run([], { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, APP_DIR: join(dir, 'no-app') });
+      const [, address] = await server.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+\/)/);
+      expect(server.output()).toMatch(/damaged/i);
+      const moved = readdirSync(dir).filter((f) => f.startsWith('school.sqlite.damaged-'));
+      expect(moved).toHaveLength(1);
+      expect(server.output()).toContain(moved[0]);
+      expect(readFileSync(join(dir, moved[0])).equals(garbage)).toBe(true);
+
+      const login = await fetch(`${address}api/api_login.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'S1041', password: 'demo1234' }),
+      });
+      expect(((await login.json()) as { status: string }).status).toBe('success');
+      server.child.kill('SIGTERM');
+      expect(await server.exited()).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,7 +7,8 @@ const tokens: Record<string, string> = {};
 beforeAll(async () => {
   s = await startTestServer();
   for (const code of ['S1041', 'S1042', 'S1043', 'S2051', 'S4071']) tokens[code] = await s.login(code);
-  tokens.S3061 = await s.login('S3061', 'temp1234');
+  // the temporary password must be changed before anything can be read
+  tokens.S3061 = await s.loginReady('S3061', 'temp1234');
 });
 afterAll(() => s.close());
 
