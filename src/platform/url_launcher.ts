@@ -63,6 +63,13 @@ export async function openExternalUrl(url: string): Promise<boolean> {
   }
 }
 
+/** Opens a web address (http, https only) in the system browser; false when refused or not opened. Never throws. */
+export async function openWebUrl(url: string): Promise<boolean> {
+  const scheme = schemeOf(url.trim());
+  if (scheme !== 'http:' && scheme !== 'https:') return false;
+  return openExternalUrl(url);
+}
+
 /** Replaces the part that hands links to the system (tests); `null` restores it. */
 export function setUrlLauncherBackend(next: UrlLauncherBackend | null): void {
   backend = next;
