@@ -292,4 +292,97 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
     kind: 'text',
     colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].page] }),
   },
+
+  // ------------------------------------------------ notifications (each card in its owner's palette)
+  ...notificationPairs(),
 ];
+
+/** The two faces of a notification card: read, and unread with its tint. */
+function notificationCards(p: SiblingPalette, t: ThemeName): readonly string[] {
+  return t === 'light' ? [WHITE, mix(p.primaryDark, 0.05, WHITE)] : ['#16213e', mix(p.primaryLight, 0.22, '#16213e')];
+}
+
+function notificationPairs(): ColourPair[] {
+  const ALL_CHIP = '#16213e';
+  return [
+    {
+      where: 'notifications: day heading',
+      kind: 'text',
+      colours: (_p, t) => ({ foreground: t === 'light' ? '#646b7d' : '#aab1c4', backgrounds: [THEME_COLOURS[t].page] }),
+    },
+    {
+      where: 'notifications: spinner of the first load and of pull to refresh',
+      kind: 'icon',
+      colours: (_p, t) => ({ foreground: t === 'light' ? '#a8841f' : '#d4af37', backgrounds: [THEME_COLOURS[t].page] }),
+    },
+    {
+      where: 'notifications: card title',
+      kind: 'text',
+      colours: (p, t) => ({ foreground: t === 'light' ? '#16213e' : '#e6e9f0', backgrounds: notificationCards(p, t) }),
+    },
+    {
+      where: 'notifications: card message',
+      kind: 'text',
+      colours: (p, t) => ({ foreground: t === 'light' ? '#5b6272' : '#aab1c4', backgrounds: notificationCards(p, t) }),
+    },
+    {
+      where: 'notifications: relative time and chevron',
+      kind: 'text',
+      colours: (p, t) => ({ foreground: t === 'light' ? '#646b7d' : '#aab1c4', backgrounds: notificationCards(p, t) }),
+    },
+    {
+      where: "notifications: the type's icon on its tile",
+      kind: 'icon',
+      colours: (p) => ({ foreground: WHITE, backgrounds: gradient(p) }),
+    },
+    {
+      where: "notifications: the owner's strip along the card",
+      kind: 'icon',
+      colours: (p, t) => ({ foreground: t === 'light' ? p.primaryDark : accountTintOnDark(p), backgrounds: notificationCards(p, t) }),
+    },
+    {
+      where: 'notifications: unread dot (its ring in light, the gold in dark)',
+      kind: 'icon',
+      colours: (p, t) => ({ foreground: t === 'light' ? p.primaryDark : p.goldMain, backgrounds: notificationCards(p, t).slice(1) }),
+    },
+    {
+      where: "notifications: owner's name and icon on its chip",
+      kind: 'text',
+      colours: (p, t) =>
+        t === 'light'
+          ? { foreground: p.primaryDark, backgrounds: [mix(p.primaryDark, 0.09, WHITE)] }
+          : { foreground: accountTintOnDark(p), backgrounds: [mix(p.primaryLight, 0.3, '#16213e')] },
+    },
+    {
+      where: 'notifications: label of the selected filter chip',
+      kind: 'text',
+      colours: (p) => ({ foreground: WHITE, backgrounds: [p.primaryDark, ALL_CHIP] }),
+    },
+    {
+      where: 'notifications: count on the selected filter chip',
+      kind: 'text',
+      colours: (p) => ({ foreground: WHITE, backgrounds: [p.primaryDark, ALL_CHIP].map((c) => over(WHITE, 0.25, c)) }),
+    },
+    {
+      where: 'notifications: label of an unselected filter chip',
+      kind: 'text',
+      colours: (_p, t) => (t === 'light' ? { foreground: '#4b5563', backgrounds: [WHITE] } : { foreground: '#cbd2e1', backgrounds: ['#16213e'] }),
+    },
+    {
+      where: 'notifications: count on an unselected filter chip',
+      kind: 'text',
+      colours: () => ({ foreground: badgeTextColour(BADGE_RED), backgrounds: [BADGE_RED] }),
+    },
+    ...[
+      { where: "notifications: the selected account chip's outline against the page", chip: (p: SiblingPalette) => p.primaryDark },
+      { where: 'notifications: the selected "الكل" chip\'s outline against the page', chip: () => ALL_CHIP },
+    ].map(
+      ({ where, chip }): ColourPair => ({
+        where,
+        kind: 'icon',
+        // light: the fill itself; dark: its light outline
+        colours: (p, t) => ({ foreground: t === 'light' ? chip(p) : mix(chip(p), 0.4, WHITE), backgrounds: [THEME_COLOURS[t].page] }),
+      }),
+    ),
+  ];
+}
