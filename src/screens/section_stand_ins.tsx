@@ -4,11 +4,17 @@
 import { IonContent } from '@ionic/react';
 import {
   bookOutline,
+  calendarClearOutline,
+  calendarNumberOutline,
+  calendarOutline,
   chatbubblesOutline,
+  checkboxOutline,
   clipboardOutline,
+  createOutline,
   documentTextOutline,
   imagesOutline,
   megaphoneOutline,
+  readerOutline,
 } from 'ionicons/icons';
 import { PlaceholderContent } from '../widgets/placeholder_screen';
 import { SectionScaffold } from '../widgets/section_scaffold';
@@ -32,7 +38,53 @@ function StandInPage({ title, icon }: { title: string; icon: string }) {
   );
 }
 
+// ------------------------------------------- tab pages of the home shell
+
+/** A tab page leaves room at its bottom for the floating navigation bar. */
+function TabStandIn({ title, icon, testId }: { title: string; icon: string; testId: string }) {
+  return (
+    <IonContent className="section-stand-in" data-testid={testId}>
+      <div style={{ minHeight: '100%', paddingBottom: 110, boxSizing: 'border-box', display: 'flex' }}>
+        <div style={{ flex: 1 }}>
+          <PlaceholderContent title={title} icon={icon} message={COMING_SOON} color={GREY} />
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+export function WeeklyScheduleScreen() {
+  return <TabStandIn title="البرنامج الأسبوعي" icon={calendarOutline} testId="weekly-schedule-screen" />;
+}
+
+export function StudentNotesScreen() {
+  return <TabStandIn title="ملاحظات الطالب" icon={createOutline} testId="student-notes-screen" />;
+}
+
+// ----------------------------------------------------- pages of their own
+
+export function WeeklySchedulePage() {
+  return (
+    <SectionScaffold title="البرنامج الأسبوعي">
+      <WeeklyScheduleScreen />
+    </SectionScaffold>
+  );
+}
+
+/** The behaviour notes opened from the dashboard tile. */
+export function StudentNotesPage() {
+  return (
+    <SectionScaffold title="الملاحظات">
+      <StudentNotesScreen />
+    </SectionScaffold>
+  );
+}
+
 export const HomeworkScreen = () => <StandInPage title="الواجبات" icon={clipboardOutline} />;
+export const ExamsScreen = () => <StandInPage title="الاختبارات" icon={checkboxOutline} />;
+export const ExamScheduleScreen = () => <StandInPage title="الامتحانات" icon={readerOutline} />;
+export const AbsenceScreen = () => <StandInPage title="الغياب" icon={calendarNumberOutline} />;
+export const SchoolCalendarScreen = () => <StandInPage title="التقويم المدرسي" icon={calendarClearOutline} />;
 export const CurriculumScreen = () => <StandInPage title="المنهاج الرسمي" icon={bookOutline} />;
 export const WorksheetsScreen = () => <StandInPage title="أوراق العمل" icon={documentTextOutline} />;
 export const AnnouncementsScreen = () => <StandInPage title="الإعلانات" icon={megaphoneOutline} />;
