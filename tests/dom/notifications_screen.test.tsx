@@ -1,0 +1,141 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationItem } from '../../src/models/notification_item';
+import { setLogSink } from '../../src/platform/dev_log';
+import { memorySecureStore } from '../../src/platform/secure_storage';
+import { StudentProvider, type AccountInfo } from '../../src/providers/student_provider';
+import { _AccountFilterBar, _NotificationCard, MARK_READ_DELAY_MS, useNotificationsOpening } from '../../src/screens/notifications_screen';
+import { ActivityService } from '../../src/services/activity_service';
+import { ApiService } from '../../src/services/api_service';
+import { AuthService } from '../../src/services/auth_service';
+import { familyOfThree, startFakeSchool, type FakeSchool } from '../unit/helpers/fake_school';
+import { fastClock } from '../unit/helpers/local_server';
+
+setLogSink(null);
+afterEach(cleanup);
+
+const account = (id: number, name: string, unreadCount: number): AccountInfo => ({ id, name, isActive: id === 1041, unreadCount, gender: 'male' });
+
+describe('account filter bar', () => {
+  const accounts = [account(1041, 'كريم', 12), account(1042, 'يزن', 3), account(1043, 'لين', 0), account(1044, 'سامي', 9)];
+
+  it('shows each count up to 9 and "9+" from 10, nothing at 0; "الكل" carries the sum', () => {
+    render(<_AccountFilterBar accounts={accounts} selectedId={null} onSelect={() => undefined} />);
+    const badge = (id: string) => screen.queryByTestId(`filter-chip-${id}-badge`)?.textContent ?? null;
+    expect([badge('all'), badge('1041'), badge('1042'), badge('1043'), badge('1044')]).toEqual(['9+', '9+', '3', null, '9']);
+    expect(screen.getByTestId('filter-chip-all-badge')).toHaveAttribute('aria-label', '24 غير مقروء');
+    expect(screen.getAllByRole('button').map((b) => b.querySelector('.filter-chip__label')?.textContent)).toEqual(['الكل', 'كريم', 'يزن', 'لين', 'سامي']);
+  });
+
+  it('marks the chosen chip and reports a tap by account id, or null for "الكل"', () => {
+    const onSelect = vi.fn();
+    render(<_AccountFilterBar accounts={accounts} selectedId={1042} onSelect={onSelect} />);
+    expect(screen.getByTestId('filter-chip-1042')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByTestId('filter-chip-all')).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(screen.getByTestId('filter-chip-1043'));
+    fireEvent.click(screen.getByTestId('filter-chip-all'));
+    expect(onSelect.mock.calls).toEqual([[1043], [null]]);
+  });
+});
+
+describe('notification card', () => {
+  const now = new Date(2026, 4, 10, 12, 0);
+  const card = (changes: { isRead?: boolean; ownerName?: string | null; createdAt?: Date } = {}) =>
+    new NotificationItem(5, 'واجب جديد', 'حل التمارين', 'homework', changes.isRead ?? false, changes.createdAt ?? now, 1042, changes.ownerName === undefined ? 'يزن' : changes.ownerName, 'male');
+
+  it.each([
+    ['2 or more accounts, a named owner', true, 'يزن', true],
+    ['one account', false, 'يزن', false],
+    ['an owner without a name', true, '', false],
+    ['an owner unknown', true, null, false],
+  ])("owner chip with %s", (_case, showOwner, ownerName, shown) => {
+    render(<_NotificationCard item={card({ ownerName })} showOwner={showOwner} onTap={() => undefined} now={now} />);
+    expect(screen.queryByTestId('notification-owner')?.textContent ?? null).toBe(shown ? 'يزن' : null);
+  });
+
+  it('shows the unread dot only while unread, and reports a tap with its item', () => {
+    const onTap = vi.fn();
+    const unread = card();
+    const { rerender } = render(<_NotificationCard item={unread} showOwner onTap={onTap} now={now} />);
+    expect(screen.getByTestId('unread-dot')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('notification-card'));
+    expect(onTap).toHaveBeenCalledWith(unread);
+    rerender(<_NotificationCard item={card({ isRead: true })} showOwner onTap={onTap} now={now} />);
+    expect(screen.queryByTestId('unread-dot')).toBeNull();
+    expect(screen.getByTestId('notification-card')).toHaveAttribute('data-read', 'true');
+  });
+
+  const MIN = 60_000;
+  it.each([
+    ['under a minute', 59_000, 'الآن'],
+    ['59 minutes', 59 * MIN, 'قبل 59 د'],
+    ['23 hours', 23 * 60 * MIN + 59 * MIN, 'قبل 23 س'],
+    ['6 days', 7 * 24 * 60 * MIN - 1, 'قبل 6 يوم'],
+    ['a week: the date', 7 * 24 * 60 * MIN, '2026-05-03'],
+  ])('time, %s ago', (_case, ago, text) => {
+    render(<_NotificationCard item={card({ createdAt: new Date(now.getTime() - ago) })} showOwner onTap={() => undefined} now={now} />);
+    expect(within(screen.getByTestId('notification-card')).getByTestId('notification-time')).toHaveTextContent(text);
+  });
+});
+
+describe('the opening pass', () => {
+  let school: FakeSchool;
+  let server: Awaited<ReturnType<typeof startFakeSchool>>;
+
+  beforeAll(async () => {
+    school = familyOfThree();
+    server = await startFakeSchool(school);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    Object.assign(school, familyOfThree());
+    server.requests.length = 0;
+  });
+
+  async function signedIn() {
+    const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
+    const store = new StudentProvider(api, { auth: new AuthService(memorySecureStore({ auth_token: 'tok' })), activity: new ActivityService(api) });
+    await store.fetchCoreData();
+    server.requests.length = 0;
+    const marks = vi.spyOn(store, 'markNotificationsRead');
+    function Opening() {
+      useNotificationsOpening(store);
+      return null;
+    }
+    return { store, marks, Opening };
+  }
+  const reads = () => server.requests.filter((r) => r.path === '/api/get_notifications.php').length;
+  /** The reload of the opening has answered for every account. */
+  const loaded = (store: StudentProvider) => vi.waitFor(() => expect(reads() === 3 && !store.isLoadingNotifications).toBe(true));
+  const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+  it('reloads every account after the first frame, then marks them read once the delay has passed', async () => {
+    const { store, marks, Opening } = await signedIn();
+    render(<Opening />);
+    await loaded(store);
+    expect(marks).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(marks).toHaveBeenCalledTimes(1), { timeout: MARK_READ_DELAY_MS + 2000 });
+    expect(store.unreadNotifications).toBe(0);
+  });
+
+  it('leaving after the reload but within the delay marks nothing', async () => {
+    const { store, marks, Opening } = await signedIn();
+    const { unmount } = render(<Opening />);
+    await loaded(store);
+    unmount();
+    await wait(MARK_READ_DELAY_MS + 300);
+    expect(marks).not.toHaveBeenCalled();
+    expect(store.unreadNotifications).toBe(4);
+  });
+
+  it('leaving while the reload is on its way marks nothing', async () => {
+    const { store, marks, Opening } = await signedIn();
+    school.delays.set('get_notifications.php', 150);
+    const { unmount } = render(<Opening />);
+    await vi.waitFor(() => expect(store.isLoadingNotifications).toBe(true));
+    unmount();
+    await loaded(store);
+    await wait(MARK_READ_DELAY_MS + 300);
+    expect(marks).not.toHaveBeenCalled();
+  });
+});
