@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { formatDateTime } from '../lib/time.ts';
+import { addMinutes, formatDateTime } from '../lib/time.ts';
 import { ApiError, type Fault, type RequestLogEntry, type School } from '../school.ts';
 import type { ChatStore } from './chat.ts';
 
@@ -73,6 +73,18 @@ function takeFault(school: School, path: string): Fault | null {
 
 const ok = (data: unknown) => ({ status: 'success', data, message: null });
 
+/** Type, title and message of the bulk notifications, in turn. */
+const BULK_KINDS: ReadonlyArray<readonly [string, string, string]> = [
+  ['homework', 'واجب جديد', 'نزل واجب جديد بالرياضيات: حل تمارين الصفحة 45 وسلّمها يوم الخميس.'],
+  ['announcement', 'إعلان من الإدارة', 'انفتح التسجيل عالرحلة المدرسية، آخر موعد يوم الإثنين.'],
+  ['absence', 'تسجيل غياب', 'انسجّل غياب عن الحصة الأولى.'],
+  ['exam', 'نتيجة اختبار', 'صدرت نتيجة سبر الوحدة الثالثة، شوفوا التفاصيل بقسم الاختبارات.'],
+  ['gallery', 'صور جديدة بالمعرض', 'نزلت صور النشاط الرياضي.'],
+  ['note', 'ملاحظة من المعلّم', 'ملاحظة إيجابية عن المشاركة بالصف والتعاون مع الرفقات خلال الأسبوع الماضي كله.'],
+  ['finance', 'دفعة القسط', 'وصلتنا دفعة القسط، شكراً إلكم.'],
+  ['general', 'خبر من المدرسة', 'نتمنى لكم أسبوع موفّق.'],
+];
+
 const answer = {
   200: {
     type: 'object',
@@ -143,6 +155,75 @@ export function registerTestControls(app: FastifyInstance, school: School, chat:
         .prepare('INSERT INTO notifications (student_id, type, title, message, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
         .run(student_id, type, title, body ?? '', created);
       return ok({ id: Number(info.lastInsertRowid), student_id, type, title, message: body ?? '', is_read: false, created_at: created });
+    },
+  );
+
+  // Many notifications at once, for long lists: `count` items going back from
+  // now, one every `spacing_minutes`, of the app's types in turn, with titles
+  // and messages of different lengths; every `unread_every`-th one unread.
+  app.post<{ Body: { student_id: number; count: number; spacing_minutes?: number; unread_every?: number } }>(
+    '/__test/notifications_bulk',
+    {
+      schema: {
+        ...hide,
+        body: {
+          type: 'object',
+          required: ['student_id', 'count'],
+          additionalProperties: false,
+          properties: {
+            student_id: { type: 'integer' },
+            count: { type: 'integer', minimum: 1, maximum: 5000 },
+            spacing_minutes: { type: 'integer', minimum: 1, maximum: 10080 },
+            unread_every: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { student_id, count, spacing_minutes = 47, unread_every = 3 } = req.body;
+      if (!school.student(student_id)) throw new ApiError(404, 'الطالب غير موجود');
+      const insert = school.db.prepare(
+        'INSERT INTO notifications (student_id, type, title, message, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      const now = school.now();
+      school.db.transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const [type, title, message] = BULK_KINDS[i % BULK_KINDS.length];
+          const read = i % unread_every === 0 ? 0 : 1;
+          insert.run(student_id, type, `${title} ${i + 1}`, message, read, formatDateTime(addMinutes(now, -i * spacing_minutes)));
+        }
+      })();
+      return ok({ student_id, inserted: count });
+    },
+  );
+
+  // One more child in a student's family (it cannot sign in itself), in the same section.
+  app.post<{ Body: { family_of: number; name: string; gender: 'male' | 'female' } }>(
+    '/__test/child',
+    {
+      schema: {
+        ...hide,
+        body: {
+          type: 'object',
+          required: ['family_of', 'name', 'gender'],
+          additionalProperties: false,
+          properties: {
+            family_of: { type: 'integer' },
+            name: { type: 'string', minLength: 1 },
+            gender: { type: 'string', enum: ['male', 'female'] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { family_of, name, gender } = req.body;
+      const sibling = school.student(family_of);
+      if (!sibling || sibling.family_id === null) throw new ApiError(404, 'العائلة غير موجودة');
+      const id = (school.db.prepare('SELECT max(id) AS n FROM students').get() as { n: number }).n + 1;
+      school.db
+        .prepare('INSERT INTO students (id, code, family_id, name, gender, grade_id, section_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(id, `S${id}`, sibling.family_id, name, gender, sibling.grade_id, sibling.section_id);
+      return ok({ id, family_of, name, gender });
     },
   );
 
