@@ -1,5 +1,10 @@
-// Encrypted key-value storage: Android Keystore / iOS Keychain on the device,
-// the plugin's localStorage fallback in the browser.
+// Encrypted key-value storage: Android Keystore / iOS Keychain on the device.
+// In the browser, values sit in localStorage (under the keys the plugin's own
+// browser fallback used) sealed with AES-GCM by a non-extractable WebCrypto key
+// that is kept in IndexedDB, so that a copy of the storage is not a copy of the
+// values.
+import { Capacitor } from '@capacitor/core';
+
 export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -25,14 +30,171 @@ const capacitorSecureStore: SecureStore = {
   },
 };
 
-let current: SecureStore = capacitorSecureStore;
+// ------------------------------------------------------------ the browser
 
+/** The key prefix of the plugin's browser fallback, kept so that values an earlier version stored are found. */
+export const WEB_ITEM_PREFIX = 'capacitor-storage_';
+/** Marks a sealed value: the version, then the IV and the ciphertext in base64url. */
+export const SEALED_MARK = 'sealed.v1.';
+
+/** The part of localStorage the store uses. */
+export interface ItemStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface SealedStoreOptions {
+  /** Where the sealed values are written; the page's localStorage unless given. */
+  items?: () => ItemStore;
+  /** The sealing key (AES-GCM, non-extractable); kept in IndexedDB unless given. */
+  key?: () => Promise<CryptoKey>;
+  /** WebCrypto; the page's unless given. */
+  subtle?: () => SubtleCrypto | undefined;
+}
+
+const utf8 = new TextEncoder();
+
+function toBase64Url(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
+  const plain = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  const bytes = new Uint8Array(plain.length);
+  for (let i = 0; i < plain.length; i++) bytes[i] = plain.charCodeAt(i);
+  return bytes;
+}
+
+function pageSubtle(): SubtleCrypto | undefined {
+  // missing outside secure contexts (a plain-http address other than localhost)
+  return globalThis.crypto?.subtle;
+}
+
+/**
+ * Values sealed with AES-GCM under `key`, each bound to its item name. A value
+ * found in clear (written by an earlier version of the app) is read once and
+ * sealed in its place, or dropped when it cannot be sealed: nothing stays in clear.
+ */
+export function sealedSecureStore(options: SealedStoreOptions = {}): SecureStore {
+  const items = options.items ?? (() => globalThis.localStorage);
+  const key = options.key ?? indexedDbSealingKey();
+  const subtle = () => {
+    const found = (options.subtle ?? pageSubtle)();
+    if (!found) throw new Error('WebCrypto is not available here');
+    return found;
+  };
+
+  const seal = async (name: string, value: string): Promise<string> => {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, await key(), utf8.encode(value));
+    return `${SEALED_MARK}${toBase64Url(iv)}.${toBase64Url(new Uint8Array(sealed))}`;
+  };
+
+  const open = async (name: string, stored: string): Promise<string> => {
+    const [iv, data] = stored.slice(SEALED_MARK.length).split('.');
+    const plain = await subtle().decrypt(
+      { name: 'AES-GCM', iv: fromBase64Url(iv), additionalData: utf8.encode(name) },
+      await key(),
+      fromBase64Url(data ?? ''),
+    );
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  };
+
+  const store: SecureStore = {
+    async get(name) {
+      const itemKey = WEB_ITEM_PREFIX + name;
+      const stored = items().getItem(itemKey);
+      if (stored === null) return null;
+      if (!stored.startsWith(SEALED_MARK)) {
+        try {
+          await store.set(name, stored);
+        } catch {
+          items().removeItem(itemKey);
+        }
+        return stored;
+      }
+      return open(name, stored);
+    },
+    async set(name, value) {
+      items().setItem(WEB_ITEM_PREFIX + name, await seal(name, value));
+    },
+    async remove(name) {
+      items().removeItem(WEB_ITEM_PREFIX + name);
+    },
+  };
+  return store;
+}
+
+const KEY_DATABASE = 'secure_storage';
+const KEY_STORE = 'keys';
+const KEY_ID = 'sealing_key';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openKeyDatabase(): Promise<IDBDatabase> {
+  const opening = indexedDB.open(KEY_DATABASE, 1);
+  opening.onupgradeneeded = () => opening.result.createObjectStore(KEY_STORE);
+  return request(opening);
+}
+
+const isSealingKey = (value: unknown): value is CryptoKey =>
+  typeof CryptoKey !== 'undefined' && value instanceof CryptoKey && value.algorithm.name === 'AES-GCM' && !value.extractable;
+
+/** The page's sealing key: made once (non-extractable, so its bytes never reach script) and kept in IndexedDB. */
+export function indexedDbSealingKey(): () => Promise<CryptoKey> {
+  let loading: Promise<CryptoKey> | null = null;
+  const load = async (): Promise<CryptoKey> => {
+    const db = await openKeyDatabase();
+    try {
+      const kept = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
+      if (isSealingKey(kept)) return kept;
+      const made = await pageSubtle()!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      // in one transaction, so that of two pages making a key at once, the first one kept wins
+      const store = db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE);
+      return await new Promise<CryptoKey>((resolve, reject) => {
+        const existing = store.get(KEY_ID);
+        existing.onerror = () => reject(existing.error);
+        existing.onsuccess = () => {
+          if (isSealingKey(existing.result)) return resolve(existing.result);
+          const put = store.put(made, KEY_ID);
+          put.onerror = () => reject(put.error);
+          put.onsuccess = () => resolve(made);
+        };
+      });
+    } finally {
+      db.close();
+    }
+  };
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+// ------------------------------------------------------------ selection
+
+let current: SecureStore | null = null;
+
+/** The store of this platform: the Keystore plugin on the device, sealed values in the browser. */
 export function secureStore(): SecureStore {
+  current ??= Capacitor.isNativePlatform() ? capacitorSecureStore : sealedSecureStore();
   return current;
 }
 
+/** Replaces the store (tests); `null` restores the platform's own. */
 export function setSecureStore(next: SecureStore | null): void {
-  current = next ?? capacitorSecureStore;
+  current = next;
 }
 
 /** In-memory store, for tests and for places without persistent storage. */

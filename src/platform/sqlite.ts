@@ -49,6 +49,12 @@ async function loadPlugin(): Promise<PluginBox> {
   return { plugin: CapacitorSQLite };
 }
 
+/**
+ * Deleted and replaced rows are overwritten with zeros, so that freed pages of
+ * the file keep nothing of them (a logout leaves no personal data behind).
+ */
+export const SECURE_DELETE = 'PRAGMA secure_delete = ON';
+
 /** One open database of the plugin; `persist` runs after every change (the web store). */
 class PluginDatabase implements SqliteDatabase {
   constructor(
@@ -58,6 +64,8 @@ class PluginDatabase implements SqliteDatabase {
   ) {}
 
   async execute(sql: string, params: SqlValue[] = []): Promise<void> {
+    // the web copy reopens its database at every save, which forgets pragmas: set it again
+    if (this.persist) await secureDelete(this.plugin, this.database);
     await this.plugin.run({ database: this.database, statement: sql, values: params, transaction: false });
     if (this.persist) await this.persist();
   }
@@ -72,6 +80,10 @@ class PluginDatabase implements SqliteDatabase {
     await this.plugin.close({ database: this.database, readonly: false });
     await this.plugin.closeConnection({ database: this.database, readonly: false });
   }
+}
+
+async function secureDelete(plugin: CapacitorSQLitePlugin, database: string): Promise<void> {
+  await plugin.query({ database, statement: SECURE_DELETE, values: [] });
 }
 
 async function openWithPlugin(
@@ -95,6 +107,7 @@ async function openWithPlugin(
   }
   const existed = persist ? (await plugin.isDBExists({ database, readonly: false })).result === true : true;
   await plugin.open({ database, readonly: false });
+  await secureDelete(plugin, database);
   if (persist && !existed) await persist(); // keeps the newly created table
   return new PluginDatabase(plugin, database, persist);
 }
@@ -203,6 +216,8 @@ class SqlJsConnection implements SqliteDatabase {
   ) {}
 
   async execute(sql: string, params: SqlValue[] = []): Promise<void> {
+    // export() in store() reopens the database, which forgets pragmas: set it for every change
+    this.db.run(SECURE_DELETE);
     this.db.run(sql, params);
     await this.store();
   }
