@@ -277,6 +277,7 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<SeedSumma
           // Every section has free periods, on different days and periods.
           if ((d * 7 + pi + si * 3) % 9 === 4) return;
           if (d === 4 && pi === PERIODS.length - 1) return; // Thursday ends early
+          if (section.id === 502 && d === 0) return; // 5B spends Sunday at the sports club: its week opens on Monday
           const subjectId = unique[(d * 3 + pi * 2 + si) % unique.length];
           put('schedule_cells', { section_id: section.id, day_index: d, period_id: p.id, subject_id: subjectId, teacher_id: subjectId });
         });
@@ -518,6 +519,13 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<SeedSumma
     event('امتحانات منتصف الفصل', 'حسب البرنامج الامتحاني لكل صف', date(12), date(18), 'exam_period');
     event('العطلة الانتصافية', 'بترجعوا بالسلامة', inMonth(m0, lastDay - 2), inMonth(m1, 4), 'mid_year_break');
     event('ورشة للمعلمين', 'التعلّم النشط', inMonth(m1, 6), null, 'workshop');
+    // a holiday from Thursday to Saturday (its weekend days stay grey), early in the month
+    const thursday = 3 + ((4 - new Date(m0.getFullYear(), m0.getMonth(), 3).getDay() + 7) % 7);
+    event('عطلة نهاية أسبوع طويلة', 'من الخميس للسبت', inMonth(m0, thursday), inMonth(m0, thursday + 2), 'holiday');
+    // an evening on the last day of last month: that month's event only
+    const mPrev = monthStart(now, -1);
+    const lastOfPrev = new Date(now.getFullYear(), now.getMonth(), 0).getDate();
+    event('حفل تكريم المتفوقين', 'بمسرح المدرسة الساعة 6 المسا', inMonth(mPrev, lastOfPrev, 18), null, 'activity');
     event('رحلة مدرسية لجرش', 'للصفوف من الخامس للثامن', inMonth(m1, 10), inMonth(m1, 10), 'activity');
 
     // ---------- curriculum and worksheets ----------

@@ -19,7 +19,7 @@ import './home_shell.css';
 
 // The drawer is not seen until it is opened; its code comes right after the first frame.
 const HomeDrawer = lazy(() => import('./home_drawer'));
-const WeeklyScheduleScreen = lazy(() => import('./section_stand_ins').then((m) => ({ default: m.WeeklyScheduleScreen })));
+const WeeklyScheduleScreen = lazy(() => import('./weekly_schedule_screen'));
 const ProfileScreen = lazy(() => import('./profile_screen'));
 const StudentNotesScreen = lazy(() => import('./section_stand_ins').then((m) => ({ default: m.StudentNotesScreen })));
 

@@ -13,13 +13,13 @@ const standIn =
     standIns().then((m) => ({ default: m[name] }));
 
 const LOADERS: Record<SectionPath, Loader> = {
-  [SECTION_PATHS.weeklySchedule]: standIn('WeeklySchedulePage'),
+  [SECTION_PATHS.weeklySchedule]: () => import('./weekly_schedule_screen').then((m) => ({ default: m.WeeklySchedulePage })),
   [SECTION_PATHS.homework]: standIn('HomeworkScreen'),
   [SECTION_PATHS.exams]: standIn('ExamsScreen'),
   [SECTION_PATHS.examSchedule]: standIn('ExamScheduleScreen'),
   [SECTION_PATHS.absence]: standIn('AbsenceScreen'),
   [SECTION_PATHS.studentNotes]: standIn('StudentNotesPage'),
-  [SECTION_PATHS.schoolCalendar]: standIn('SchoolCalendarScreen'),
+  [SECTION_PATHS.schoolCalendar]: () => import('./school_calendar_screen'),
   [SECTION_PATHS.curriculum]: standIn('CurriculumScreen'),
   [SECTION_PATHS.worksheets]: standIn('WorksheetsScreen'),
   [SECTION_PATHS.announcements]: standIn('AnnouncementsScreen'),

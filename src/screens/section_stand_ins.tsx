@@ -4,9 +4,7 @@
 import { IonContent } from '@ionic/react';
 import {
   bookOutline,
-  calendarClearOutline,
   calendarNumberOutline,
-  calendarOutline,
   chatbubblesOutline,
   checkboxOutline,
   clipboardOutline,
@@ -53,23 +51,11 @@ function TabStandIn({ title, icon, testId }: { title: string; icon: string; test
   );
 }
 
-export function WeeklyScheduleScreen() {
-  return <TabStandIn title="البرنامج الأسبوعي" icon={calendarOutline} testId="weekly-schedule-screen" />;
-}
-
 export function StudentNotesScreen() {
   return <TabStandIn title="ملاحظات الطالب" icon={createOutline} testId="student-notes-screen" />;
 }
 
 // ----------------------------------------------------- pages of their own
-
-export function WeeklySchedulePage() {
-  return (
-    <SectionScaffold title="البرنامج الأسبوعي">
-      <WeeklyScheduleScreen />
-    </SectionScaffold>
-  );
-}
 
 /** The behaviour notes opened from the dashboard tile. */
 export function StudentNotesPage() {
@@ -84,7 +70,6 @@ export const HomeworkScreen = () => <StandInPage title="الواجبات" icon={
 export const ExamsScreen = () => <StandInPage title="الاختبارات" icon={checkboxOutline} />;
 export const ExamScheduleScreen = () => <StandInPage title="الامتحانات" icon={readerOutline} />;
 export const AbsenceScreen = () => <StandInPage title="الغياب" icon={calendarNumberOutline} />;
-export const SchoolCalendarScreen = () => <StandInPage title="التقويم المدرسي" icon={calendarClearOutline} />;
 export const CurriculumScreen = () => <StandInPage title="المنهاج الرسمي" icon={bookOutline} />;
 export const WorksheetsScreen = () => <StandInPage title="أوراق العمل" icon={documentTextOutline} />;
 export const AnnouncementsScreen = () => <StandInPage title="الإعلانات" icon={megaphoneOutline} />;

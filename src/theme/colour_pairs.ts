@@ -5,6 +5,8 @@
 // one of these elements, change its line here too.
 import { mix, mostReadableOn, over } from './contrast';
 import type { SiblingPalette } from './sibling_palette';
+import { CALENDAR_EVENT_TYPES } from '../models/calendar_event';
+import { EVENT_TYPE_COLOURS, TYPE_TINT } from './calendar_colours';
 
 export type ThemeName = 'light' | 'dark';
 
@@ -295,6 +297,7 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
 
   // ------------------------------------------------ notifications (each card in its owner's palette)
   ...notificationPairs(),
+  ...timetableAndCalendarPairs(),
 ];
 
 /** The two faces of a notification card: read, and unread with its tint. */
@@ -384,5 +387,62 @@ function notificationPairs(): ColourPair[] {
         colours: (p, t) => ({ foreground: t === 'light' ? chip(p) : mix(chip(p), 0.4, WHITE), backgrounds: [THEME_COLOURS[t].page] }),
       }),
     ),
+  ];
+}
+
+// ------------------------------------------------ weekly timetable and school calendar
+
+/** The texts "in the account's colour" of these screens: its dark colour, in dark a light tint of it. */
+const sectionAccent = (p: SiblingPalette, t: ThemeName) => (t === 'light' ? p.primaryDark : accountTintOnDark(p));
+/** The account's gold for texts and icons: darkened on light backgrounds. */
+const goldInk = (p: SiblingPalette, t: ThemeName) => (t === 'light' ? mix(p.goldMain, 0.6, '#000000') : p.goldMain);
+
+function timetableAndCalendarPairs(): ColourPair[] {
+  const page = (t: ThemeName) => THEME_COLOURS[t].page;
+  const card = (t: ThemeName) => THEME_COLOURS[t].surface;
+  const muted = (t: ThemeName) => THEME_COLOURS[t].muted;
+  const dayInk = (t: ThemeName) => (t === 'light' ? '#334155' : '#e6e9f0');
+  const heading = (t: ThemeName) => (t === 'light' ? '#1e293b' : '#e6e9f0');
+  const greyTile = (t: ThemeName) => (t === 'light' ? { foreground: '#5b6575', backgrounds: ['#f1f5f9', '#eef1f5'] } : { foreground: '#8b93a7', backgrounds: ['#1c2438'] });
+  const pair = (where: string, kind: PairKind, colours: ColourPair['colours']): ColourPair => ({ where, kind, colours });
+  return [
+    // the timetable (weekly_schedule_screen.css)
+    pair('timetable: title, message titles', 'text', (p, t) => ({ foreground: sectionAccent(p, t), backgrounds: [page(t)] })),
+    pair('timetable: grade and section, message texts', 'text', (_p, t) => ({ foreground: muted(t), backgrounds: [page(t)] })),
+    pair('timetable and calendar: icon of a failure or an empty week', 'icon', (_p, t) => ({ foreground: t === 'light' ? '#6e7588' : '#8b93a7', backgrounds: [page(t)] })),
+    pair('timetable and calendar: retry button and progress (gold)', 'text', (p, t) => ({ foreground: goldInk(p, t), backgrounds: [page(t)] })),
+    pair('timetable: number of lessons on the gold chip', 'text', (p) => ({ foreground: p.primaryDark, backgrounds: [p.goldMain] })),
+    pair('timetable: day tabs', 'text', (_p, t) => ({ foreground: muted(t), backgrounds: [card(t)] })),
+    pair('timetable: the chosen day tab; the number of a lesson', 'text', (p) => ({ foreground: WHITE, backgrounds: gradient(p) })),
+    pair('timetable: subject of a lesson', 'text', (p, t) => ({ foreground: sectionAccent(p, t), backgrounds: [card(t)] })),
+    pair('timetable: teacher, free period and its time', 'text', (_p, t) => ({ foreground: muted(t), backgrounds: [card(t)] })),
+    pair('timetable: number of a free period; calendar: a weekend day', 'text', (_p, t) => greyTile(t)),
+    pair('timetable: time chip of a lesson', 'text', (p, t) => ({ foreground: goldInk(p, t), backgrounds: [over(p.goldMain, 0.12, card(t))] })),
+
+    // the calendar (school_calendar_screen.css)
+    pair('calendar: month label', 'text', (p) => ({ foreground: WHITE, backgrounds: gradient(p) })),
+    pair('calendar: month buttons', 'icon', (p) => ({ foreground: WHITE, backgrounds: gradient(p).map((c) => over(WHITE, 0.15, c)) })),
+    pair('calendar: legend labels and day numbers', 'text', (_p, t) => ({ foreground: dayInk(t), backgrounds: [card(t)] })),
+    pair('calendar: weekday heads, event days and subtitles', 'text', (_p, t) => ({ foreground: muted(t), backgrounds: [card(t)] })),
+    pair('calendar: today', 'text', (p, t) => ({ foreground: sectionAccent(p, t), backgrounds: [over(sectionAccent(p, t), 0.1, card(t))] })),
+    pair('calendar: the chosen day', 'text', (p, t) => ({ foreground: WHITE, backgrounds: [t === 'light' ? p.primaryDark : p.primaryLight] })),
+    pair('calendar: heading of the events and event titles', 'text', (_p, t) => ({ foreground: heading(t), backgrounds: [page(t), card(t)] })),
+    pair('calendar: "عرض الكل", failure title', 'text', (p, t) => ({ foreground: sectionAccent(p, t), backgrounds: [page(t)] })),
+    pair('calendar: failure text, "لا يوجد أحداث"', 'text', (_p, t) => ({ foreground: muted(t), backgrounds: [page(t)] })),
+    pair('calendar: the faint icon of no events', 'icon', (p, t) => ({ foreground: mix(sectionAccent(p, t), 0.6, page(t)), backgrounds: [page(t)] })),
+    ...CALENDAR_EVENT_TYPES.flatMap((type) => {
+      const { mark, inkLight, inkDark } = EVENT_TYPE_COLOURS[type];
+      // lighter in dark, where today's tint would not stand out on a stronger fill
+      // lighter in dark, where today's tint would not stand out on a stronger fill
+      const dayFill = (t: ThemeName) => over(mark, t === 'light' ? 0.22 : 0.18, card(t));
+      const chip = (t: ThemeName) => over(mark, TYPE_TINT[t], card(t));
+      const ink = (t: ThemeName) => (t === 'light' ? inkLight : inkDark);
+      return [
+        pair(`calendar: a day of ${type}`, 'text', (_p, t) => ({ foreground: dayInk(t), backgrounds: [dayFill(t)] })),
+        pair(`calendar: today on a day of ${type}`, 'text', (p, t) => ({ foreground: sectionAccent(p, t), backgrounds: [dayFill(t)] })),
+        pair(`calendar: ${type} label on its chip`, 'text', (_p, t) => ({ foreground: ink(t), backgrounds: [chip(t)] })),
+        pair(`calendar: ${type} icon on its square`, 'icon', (_p, t) => ({ foreground: ink(t), backgrounds: [chip(t)] })),
+      ];
+    }),
   ];
 }
