@@ -1,6 +1,8 @@
-// Cost of a cached read next to decoding the same text: for answers of 10 kB,
-// 100 kB and 1 MB, the median time of `readEntry` + `_safeDecode` and of a plain
-// `JSON.parse`, in Node on sql.js and in Chromium on the browser engine.
+// Cost of a cached read next to its floor: for answers of 10 kB, 100 kB and
+// 1 MB, the time of `readEntry` + `_safeDecode` against TextDecoder +
+// `JSON.parse` of the same UTF-8 bytes, measured in the same loop, in Node and
+// in Chromium on the browser engine. In Chromium also the growth figure: a
+// 10 kB write and an opening of the database at 2, 20 and 50 MB.
 //   npm run bench:cache            both halves
 //   npm run bench:cache -- --node  Node only
 import { createServer } from 'node:http';
@@ -13,7 +15,7 @@ import initSqlJs from 'sql.js';
 import { ApiService } from '../src/services/api_service';
 import { LocalCacheService } from '../src/services/local_cache_service';
 import { sqlJsEngine } from '../src/platform/sqlite';
-import { answerOfSize, measureCachedRead, type ReadFigures } from './bench_cache_measure';
+import { answerOfSize, measureCachedRead, type GrowthFigures, type ReadFigures, type Spread } from './bench_cache_measure';
 import { CHROMIUM_ARGS, requireChromium } from './chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -24,12 +26,30 @@ const SIZES: Array<[string, number, number]> = [
 ];
 const CSP = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'";
 
+const GROWTH_SIZES_MB = [2, 20, 50];
+
+const ms = (v: number) => v.toFixed(3);
+const cell = (s: Spread, f = ms) => `${f(s.median)} (${f(s.min)}–${f(s.max)})`;
+
 function printTable(title: string, rows: Array<[string, ReadFigures]>) {
   console.log(`\n${title}`);
-  console.log('size     cached read (ms)  JSON.parse (ms)  ratio   UTF-8 decode alone (ms)');
-  for (const [label, { cached, parse, utf8 }] of rows) {
-    const cells = [cached.toFixed(3).padStart(16), parse.toFixed(3).padStart(15), (cached / parse).toFixed(2).padStart(5), utf8.toFixed(3).padStart(23)];
-    console.log(`${label.padEnd(7)}  ${cells.join('  ')}`);
+  console.log('medians over the samples (lowest–highest); the ratio is cached ÷ floor, sample by sample (target <= 1.30 at 1 MB)');
+  console.log(`${'size'.padEnd(7)}  ${'cached read (ms)'.padEnd(28)}  ${'floor: TextDecoder + JSON.parse (ms)'.padEnd(38)}  ratio`);
+  for (const [label, { cached, floor, ratio }] of rows) {
+    console.log(`${label.padEnd(7)}  ${cell(cached).padEnd(28)}  ${cell(floor).padEnd(38)}  ${cell(ratio, (v) => v.toFixed(2))}`);
+  }
+}
+
+function printGrowth(title: string, rows: GrowthFigures[]) {
+  console.log(`\n${title}`);
+  console.log('medians (lowest–highest); ratios against the smallest database (target <= 1.50 for the write at 50 MB)');
+  console.log(`${'database'.padEnd(9)}  ${'10 kB write (ms)'.padEnd(28)}  ratio  ${'open + first read (ms)'.padEnd(28)}  ratio`);
+  const [base] = rows;
+  for (const row of rows) {
+    const size = `${(row.bytes / 1e6).toFixed(1)} MB`;
+    console.log(
+      `${size.padEnd(9)}  ${cell(row.write, (v) => v.toFixed(1)).padEnd(28)}  ${(row.write.median / base.write.median).toFixed(2).padStart(5)}  ${cell(row.open, (v) => v.toFixed(1)).padEnd(28)}  ${(row.open.median / base.open.median).toFixed(2).padStart(5)}`,
+    );
   }
 }
 
@@ -96,6 +116,7 @@ async function browserHalf() {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    page.setDefaultTimeout(600_000);
     if (process.env.BENCH_DEBUG) {
       page.on('console', (m) => console.error('page:', m.text()));
       page.on('requestfailed', (r) => console.error('failed:', r.url()));
@@ -110,9 +131,15 @@ async function browserHalf() {
       const figures = await page.evaluate(([key, t, n]) => window.cacheBench.measure(key, t, n), [`bench_${bytes}`, text, rounds] as const);
       rows.push([label, figures]);
     }
+    const growth: GrowthFigures[] = [];
+    for (const mb of GROWTH_SIZES_MB) {
+      growth.push(await page.evaluate(([bytes]) => window.cacheBench.growth(bytes), [mb * 1e6] as const));
+    }
     await page.evaluate(() => window.cacheBench.clearAll());
     const violations = await page.evaluate(() => window.cacheBench.violations());
-    printTable(`Chromium ${browser.version()}, jeep-sqlite (sql.js 1.11) on IndexedDB, CSP: ${CSP}`, rows);
+    const engine = await page.evaluate(() => window.cacheBench.engineName);
+    printTable(`Chromium ${browser.version()}, ${engine}, CSP: ${CSP}`, rows);
+    printGrowth(`Chromium, ${engine}: cost against the database's size`, growth);
     if (violations.length || errors.length) console.log('page problems:', [...violations, ...errors]);
   } finally {
     await browser?.close();
