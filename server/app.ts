@@ -77,6 +77,9 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/** With test controls on, frames may also show the server's own stand-in of the document viewer (/__test/gview). */
+export const TEST_CONTENT_SECURITY_POLICY = CONTENT_SECURITY_POLICY.replace('frame-src https:', "frame-src 'self' https:");
+
 const OPENAPI_DESCRIPTION =
   "The JSON API of the school server that the student portal app talks to. Every endpoint answers the envelope " +
   '`{status, data, message}`: `status` is "success" or "error", `message` an Arabic text for the user. ' +
@@ -231,7 +234,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+      reply.header('content-security-policy', options.testControls ? TEST_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY);
       reply.header('x-frame-options', 'SAMEORIGIN');
       reply.header('permissions-policy', 'camera=(self), microphone=(self), geolocation=()');
     }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addMinutes, formatDateTime } from '../lib/time.ts';
 import { ApiError, type Fault, type RequestLogEntry, type School } from '../school.ts';
 import type { ChatStore } from './chat.ts';
@@ -10,6 +10,32 @@ export function apiPath(url: string): string | null {
 }
 
 const normaliseFaultPath = (path: string): string => path.replace(/^\/?(api\/)?/, '');
+
+/** The stored path of a school file's URL (`/uploads/x%20y.pdf?sig=1` gives `uploads/x y.pdf`), or null. */
+export function uploadsPath(url: string): string | null {
+  const path = url.split('?')[0];
+  if (!path.startsWith('/uploads/')) return null;
+  try {
+    return decodeURIComponent(path.slice(1));
+  } catch {
+    return path.slice(1);
+  }
+}
+
+/** Requests for the school's files, apart from the API's log. */
+export interface FileRequestEntry {
+  method: string;
+  path: string;
+  range: string | null;
+  at: string;
+}
+
+const fileLogs = new WeakMap<School, FileRequestEntry[]>();
+const fileLogOf = (school: School): FileRequestEntry[] => {
+  let log = fileLogs.get(school);
+  if (!log) fileLogs.set(school, (log = []));
+  return log;
+};
 
 const REDACTED = new Set(['password', 'new_password']);
 
@@ -23,6 +49,13 @@ const logEntries = new WeakMap<FastifyRequest, RequestLogEntry>();
  */
 export function installRequestHooks(app: FastifyInstance, school: School): void {
   app.addHook('onRequest', async (req, reply) => {
+    const file = uploadsPath(req.url);
+    if (file !== null) {
+      fileLogOf(school).push({ method: req.method, path: file, range: req.headers.range ?? null, at: formatDateTime(school.now()) });
+      const fault = takeFault(school, file, { wildcard: false });
+      if (fault) return applyFault(fault, req, reply);
+      return;
+    }
     const path = apiPath(req.url);
     if (path === null || path === 'openapi.json' || req.method === 'OPTIONS') return;
     const entry: RequestLogEntry = {
@@ -36,19 +69,7 @@ export function installRequestHooks(app: FastifyInstance, school: School): void 
     logEntries.set(req, entry);
 
     const fault = takeFault(school, path);
-    if (!fault) return;
-    if (fault.delayMs) await sleep(fault.delayMs);
-    if (fault.drop) {
-      reply.hijack();
-      req.raw.socket?.destroy();
-      return;
-    }
-    if (fault.status !== undefined || fault.body !== undefined) {
-      return reply
-        .code(fault.status ?? 200)
-        .header('content-type', fault.contentType ?? 'application/json; charset=utf-8')
-        .send(fault.body ?? '');
-    }
+    if (fault) return applyFault(fault, req, reply);
   });
 
   app.addHook('preHandler', async (req) => {
@@ -58,10 +79,26 @@ export function installRequestHooks(app: FastifyInstance, school: School): void 
   });
 }
 
-function takeFault(school: School, path: string): Fault | null {
+async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (fault.delayMs) await sleep(fault.delayMs);
+  if (fault.drop) {
+    reply.hijack();
+    req.raw.socket?.destroy();
+    return;
+  }
+  if (fault.status !== undefined || fault.body !== undefined) {
+    return reply
+      .code(fault.status ?? 200)
+      .header('content-type', fault.contentType ?? 'application/json; charset=utf-8')
+      .send(fault.body ?? '');
+  }
+}
+
+/** The newest fault for `path`; `*` faults apply to the API only. */
+function takeFault(school: School, path: string, { wildcard = true } = {}): Fault | null {
   for (let i = school.faults.length - 1; i >= 0; i--) {
     const f = school.faults[i];
-    if (f.path !== '*' && f.path !== path) continue;
+    if (!(f.path === path || (wildcard && f.path === '*'))) continue;
     if (f.remaining !== null) {
       f.remaining -= 1;
       if (f.remaining <= 0) school.faults.splice(i, 1);
@@ -98,6 +135,7 @@ export function registerTestControls(app: FastifyInstance, school: School, chat:
 
   app.post('/__test/reset', { schema: hide }, async () => {
     await school.reseed();
+    fileLogOf(school).length = 0;
     return ok({ reset: true });
   });
 
@@ -247,8 +285,31 @@ export function registerTestControls(app: FastifyInstance, school: School, chat:
 
   app.get('/__test/requests', { schema: hide }, async () => ok(school.requestLog));
 
+  app.get('/__test/file_requests', { schema: hide }, async () => ok(fileLogOf(school)));
+
   app.delete('/__test/requests', { schema: hide }, async () => {
     school.requestLog = [];
+    fileLogOf(school).length = 0;
     return ok({ cleared: true });
   });
+
+  // A stand-in for the online document viewer, on the server's own origin, for browser tests of
+  // the viewer frame: it shows which document it was asked for.
+  app.get<{ Querystring: Record<string, string | undefined> }>('/__test/gview', { schema: { hide: true } }, async (req, reply) => {
+    const { url = '', embedded = '' } = req.query;
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Document viewer</title></head>' +
+          '<body style="font:16px sans-serif;margin:24px;color:#16213e;background:#fff">' +
+          '<h1 id="viewer" style="font-size:18px">Document viewer (test stand-in)</h1>' +
+          `<p>embedded: <span id="embedded">${escapeHtml(embedded)}</span></p>` +
+          `<p style="word-break:break-all">document: <span id="document-url">${escapeHtml(url)}</span></p>` +
+          '<p><a id="elsewhere" href="https://elsewhere.example/" target="_blank" rel="noopener">a link elsewhere</a></p>' +
+          '</body></html>',
+      );
+  });
 }
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -2,7 +2,7 @@ import type { Db } from '../db.ts';
 import { recreateSchema } from '../db.ts';
 import { buildDocx, buildXlsx } from '../lib/ooxml.ts';
 import { DEFAULT_SCRYPT_COST, hashPassword } from '../lib/passwords.ts';
-import { buildPdf } from '../lib/pdf.ts';
+import { buildPdf, buildScannedPdf } from '../lib/pdf.ts';
 import { paintScene, type Rgb } from '../lib/png.ts';
 import { addDays, dayAt, formatDate, formatDateTime, monthStart } from '../lib/time.ts';
 import {
@@ -134,6 +134,10 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<SeedSumma
       }
     }
   }
+  // a book scanned page by page: pictures only, no text in the PDF itself
+  const scannedBook = await files.add('curriculum/grade7-social-studies-scan.pdf', 'الدراسات الاجتماعية - الصف السابع - نسخة مصورة.pdf', MIME.pdf, () =>
+    buildScannedPdf({ title: 'Social Studies - Grade 7 (scanned copy)', pages: 8 }, now),
+  );
   const curriculumGuide = await files.add('curriculum/grade7-reading-guide.docx', 'دليل القراءة الصيفية - الصف السابع.docx', MIME.docx, () =>
     buildDocx('دليل القراءة الصيفية للصف السابع', [
       'أهلين فيكم! هاد الدليل بيساعدكم تختاروا كتب القراءة للعطلة.',
@@ -544,6 +548,7 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<SeedSumma
       }
     }
     put('curriculum_files', { grade_id: 7, subject_id: 2, title: 'دليل القراءة الصيفية', file_id: curriculumGuide.id });
+    put('curriculum_files', { grade_id: 7, subject_id: 6, title: 'كتاب الدراسات الاجتماعية - نسخة مصورة', file_id: scannedBook.id });
     const worksheet = (gradeId: number, name: string, file: StoredFile, createdAt: string) =>
       put('worksheets', { grade_id: gradeId, name, file_id: file.id, created_at: createdAt });
     worksheet(7, 'ورقة عمل: المعادلات الخطية', worksheetMath, day(-1, 9, 0));

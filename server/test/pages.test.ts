@@ -41,7 +41,8 @@ describe('the built app', () => {
     }
     expect(directive('worker-src')).toContain('blob:');
     expect(directive('connect-src')).toContain("'self'");
-    expect(directive('frame-src')).toBe('frame-src https:');
+    // with test controls on, the stand-in document viewer of the same origin may be framed too
+    expect(directive('frame-src')).toBe("frame-src 'self' https:");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
   });

@@ -11,6 +11,9 @@ import type { ExamItem } from '../models/exam_item';
 import type { ExamSchedule } from '../models/exam_schedule';
 import { AbsenceStats, type AbsenceRecord } from '../models/absence_record';
 import { BehaviorNoteStats, type BehaviorNote } from '../models/behavior_note';
+import type { AnnouncementItem } from '../models/announcement_item';
+import { AnnouncementComment } from '../models/announcement_comment';
+import type { HomeworkItem } from '../models/homework_item';
 import { Observable } from '../util/observable';
 import {
   accountsWithUnread,
@@ -43,10 +46,10 @@ export interface FeatureStats {
  */
 export interface FeatureRecords {
   absences: AbsenceRecord;
-  homework: unknown;
+  homework: HomeworkItem;
   exams: ExamItem;
   examSchedules: ExamSchedule;
-  announcements: unknown;
+  announcements: AnnouncementItem;
   calendarEvents: CalendarEvent;
   behaviorNotes: BehaviorNote;
   worksheets: WorksheetItem;
@@ -225,6 +228,10 @@ export class StudentProvider extends Observable {
    * last load; not those served from the offline cache or kept after a failure.
    */
   private readonly _notificationsFromServer = new Set<number>();
+  /** The like requests on their way, by session, viewed account and announcement: one per item at a time. */
+  private readonly _likesInFlight = new Set<string>();
+  /** The account whose likes an announcements list holds, as it came from the server. */
+  private readonly _likeStatesOf = new WeakMap<readonly AnnouncementItem[], number | null>();
 
   constructor(api: ApiService, options: { auth?: AuthService; activity?: ActivityService } = {}) {
     super();
@@ -254,7 +261,12 @@ export class StudentProvider extends Observable {
 
   /** The answer still belongs on screen: same session, same viewed account, newest load. */
   private _holds(name: string, ticket: Ticket): boolean {
-    return ticket.session === this._session && ticket.viewed === this.viewedStudentId && this._isNewest(name, ticket);
+    return this._sameView(ticket) && this._isNewest(name, ticket);
+  }
+
+  /** The session and the viewed account are still those the request was made for. */
+  private _sameView(ticket: Ticket): boolean {
+    return ticket.session === this._session && ticket.viewed === this.viewedStudentId;
   }
 
   // ------------------------------------------------------------ core data
@@ -516,6 +528,10 @@ export class StudentProvider extends Observable {
 
   // ------------------------------------------------------- school file
 
+  fetchHomework(): Promise<void> {
+    return this._loadFeature(FEATURES.homework, (id) => this.api.fetchHomework(id));
+  }
+
   fetchExams(): Promise<void> {
     return this._loadFeature(FEATURES.exams, (id) => this.api.fetchExams(id));
   }
@@ -530,6 +546,88 @@ export class StudentProvider extends Observable {
 
   fetchBehaviorNotes(): Promise<void> {
     return this._loadFeature(FEATURES.behaviorNotes, (id) => this.api.fetchBehaviorNotes(id));
+  }
+
+  // -------------------------------------------------------- announcements
+
+  /** The school's announcements; the list stays through a switch of account, its likes are refreshed by the next load. */
+  fetchAnnouncements(): Promise<void> {
+    return this._loadFeature(FEATURES.announcements, async (id) => {
+      const viewer = this.viewedStudentId;
+      const answer = await this.api.fetchAnnouncements(id);
+      this._likeStatesOf.set(answer.items, viewer);
+      return answer;
+    });
+  }
+
+  /**
+   * Whether the hearts of the announcements are the viewed account's: false
+   * after a switch of account until the new account's list has come.
+   */
+  get announcementLikesAreViewed(): boolean {
+    return this.announcements.length === 0 || this._likeStatesOf.get(this.announcements) === this.viewedStudentId;
+  }
+
+  /**
+   * Toggles the viewed account's like of one announcement. The server toggles
+   * and answers with the new state, so the heart changes only with its answer;
+   * while one request for the item runs, further taps are ignored (a second
+   * toggle would undo the first). Failures change nothing and say nothing.
+   */
+  async toggleAnnouncementLike(announcementId: number): Promise<void> {
+    if (announcementId === 0 || !this.announcementLikesAreViewed) return;
+    const key = `${this._session}:${this.viewedStudentId}:${announcementId}`;
+    if (this._likesInFlight.has(key)) return;
+    this._likesInFlight.add(key);
+    try {
+      const answer = await this._latestAnswer(`announcementLike:${announcementId}`, (id) =>
+        this.api.toggleAnnouncementLike(announcementId, id),
+      );
+      if (answer) this._changeAnnouncement(announcementId, (item) => item.copyWith(answer));
+    } catch {
+      // the heart stays as it was
+    } finally {
+      this._likesInFlight.delete(key);
+    }
+  }
+
+  /**
+   * One announcement's comments for the viewed account; null when the answer
+   * no longer belongs on screen (a newer load of the thread, a switch, a
+   * logout). Failures reach the caller.
+   */
+  fetchAnnouncementComments(announcementId: number): Promise<AnnouncementComment[] | null> {
+    return this._latestAnswer(`announcementComments:${announcementId}`, (id) => this.api.fetchAnnouncementComments(announcementId, id));
+  }
+
+  /**
+   * Posts a comment in the name of the viewed account; on success raises the
+   * announcement's comment count and gives the stored comment. Null on any
+   * failure, and when the answer comes after a switch or a logout.
+   */
+  async addAnnouncementComment(announcementId: number, text: string): Promise<AnnouncementComment | null> {
+    if (announcementId === 0) return null;
+    const ticket = this._ticket('announcementComment');
+    try {
+      await this._ensureToken();
+      const stored = await this.api.addAnnouncementComment(announcementId, text, this.selectedStudentId);
+      if (!this._sameView(ticket)) return null;
+      const comment = AnnouncementComment.fromJson(stored);
+      this._changeAnnouncement(announcementId, (item) => item.copyWith({ commentCount: item.commentCount + 1 }));
+      return comment;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Replaces every announcement with `id` by `change(item)`; the list keeps whose likes it holds. */
+  private _changeAnnouncement(id: number, change: (item: AnnouncementItem) => AnnouncementItem): void {
+    const old = this.announcements;
+    const next = old.map((item) => (item.id === id ? change(item) : item));
+    const owner = this._likeStatesOf.get(old);
+    if (owner !== undefined) this._likeStatesOf.set(next, owner);
+    this.announcements = next;
+    this.notifyListeners();
   }
 
   // -------------------------------------------------------- notifications
