@@ -54,6 +54,16 @@ async function settled(page: Page) {
   );
 }
 
+/** Pulls `content` down from its top with the mouse, as far as a pull to refresh needs. */
+async function pullDown(page: Page, content: ReturnType<Page['locator']>, from = 20) {
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + from);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + from + step * 25);
+  await page.mouse.up();
+}
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
@@ -129,6 +139,18 @@ test.describe('the timetable tab', () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(tab.getByTestId('schedule-subtitle')).toHaveText('الصف الخامس • شعبة ب');
     await expect(selectedTab(tab)).toHaveText('الإثنين');
+  });
+
+  test('a pull reloads the week and opens it on its first day with lessons again', async ({ page, request }) => {
+    await openSignedIn(page, request);
+    await page.getByTestId('nav-item-1').click();
+    const tab = schedule(page);
+    await tab.getByRole('tab', { name: 'الثلاثاء' }).click();
+    await expect(selectedTab(tab)).toHaveText('الثلاثاء');
+    await clearServerRequests(request);
+    await pullDown(page, tab.getByTestId('schedule-content'));
+    await expect.poll(async () => (await scheduleRequests(request)).length).toBe(1);
+    await expect(selectedTab(tab)).toHaveText('الأحد');
   });
 
   test('a refused answer shows the server\'s words with a retry; retry brings the week', async ({ page, request }) => {
@@ -283,6 +305,16 @@ test.describe('the school calendar', () => {
     await dayCell(page, thursday).click();
     await calendar(page).getByRole('button', { name: 'الشهر التالي' }).click();
     await expect(calendar(page).getByTestId('events-heading')).toHaveText('أحداث الشهر');
+  });
+
+  test('a pull fetches the calendar again and keeps it on screen', async ({ page, request }) => {
+    await openCalendar(page, request);
+    // the page has come in
+    await settled(page);
+    await clearServerRequests(request);
+    await pullDown(page, calendar(page).locator('ion-content'));
+    await expect.poll(async () => (await serverRequests(request)).filter((r) => r.path === 'get_calendar_events.php').length).toBe(1);
+    await expect(calendar(page).getByTestId('month-grid')).toBeVisible();
   });
 
   test('December moves on to January of the next year', async ({ page, request }) => {
