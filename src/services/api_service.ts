@@ -13,6 +13,9 @@ import { EXAMS_READ, type ExamItem } from '../models/exam_item';
 import { EXAM_SCHEDULE_READ, type ExamSchedule } from '../models/exam_schedule';
 import { ABSENCES_READ, AbsenceStats, type AbsenceRecord } from '../models/absence_record';
 import { BEHAVIOR_NOTES_READ, BehaviorNoteStats, type BehaviorNote } from '../models/behavior_note';
+import { ANNOUNCEMENTS_READ, type AnnouncementItem } from '../models/announcement_item';
+import { ANNOUNCEMENT_COMMENTS_READ, type AnnouncementComment } from '../models/announcement_comment';
+import { HOMEWORK_READ, type HomeworkItem } from '../models/homework_item';
 import { CURRICULUM_READ, type CurriculumItem } from '../models/curriculum_item';
 import { WORKSHEETS_READ, type WorksheetItem } from '../models/worksheet_item';
 
@@ -429,6 +432,10 @@ export class ApiService {
 
   // ------------------------------------------------------- school file
 
+  async fetchHomework(studentId: number | null = null): Promise<{ items: HomeworkItem[] }> {
+    return { items: (await this._readList(HOMEWORK_READ, studentId)).items };
+  }
+
   async fetchExams(studentId: number | null = null): Promise<{ items: ExamItem[] }> {
     return { items: (await this._readList(EXAMS_READ, studentId)).items };
   }
@@ -450,6 +457,16 @@ export class ApiService {
   }
 
   // ------------------------------------------------------ announcements
+
+  /** The school's announcements, with the likes of the viewed account. */
+  async fetchAnnouncements(studentId: number | null = null): Promise<{ items: AnnouncementItem[] }> {
+    return { items: (await this._readList(ANNOUNCEMENTS_READ, studentId)).items };
+  }
+
+  /** One announcement's comments, straight from the server (never from the offline cache). */
+  async fetchAnnouncementComments(announcementId: number, studentId: number | null = null): Promise<AnnouncementComment[]> {
+    return (await this._readList({ ...ANNOUNCEMENT_COMMENTS_READ, query: { announcement_id: announcementId } }, studentId)).items;
+  }
 
   /** Toggles the viewed account's like; the server answers with the new state. */
   async toggleAnnouncementLike(announcementId: number, studentId: number | null = null): Promise<{ isLiked: boolean; likeCount: number }> {

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExamItem } from '../../src/models/exam_item';
+import { HomeworkItem } from '../../src/models/homework_item';
 import { NotificationItem } from '../../src/models/notification_item';
 import { Sibling, Student } from '../../src/models/student';
 import { AppServicesProvider, createAppServices, type AppServices } from '../../src/providers/app_services';
@@ -197,7 +198,7 @@ describe('useFeatureSlice', () => {
     change(services.store, (s) => (s.exams = [ExamItem.fromJson({})]));
     expect(renders.count).toBe(1);
     change(services.store, (s) => (s.isLoadingHomework = true));
-    change(services.store, (s) => (s.homework = [{}, {}]));
+    change(services.store, (s) => (s.homework = [HomeworkItem.fromJson({}), HomeworkItem.fromJson({})]));
     change(services.store, (s) => (s.homeworkError = 'تعذر جلب الواجبات'));
     expect(renders.count).toBe(4);
     expect(screen.getByTestId('homework')).toHaveTextContent('2:true:تعذر جلب الواجبات');

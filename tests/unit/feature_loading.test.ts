@@ -49,7 +49,12 @@ const ENDPOINTS: Record<
     idOf: (record: FeatureRecords['absences']) => record.reason,
     stats: new AbsenceStats(2, 1),
   },
-  homework: { path: 'get_homework.php', keyPrefix: 'homework_' },
+  homework: {
+    path: 'get_homework.php',
+    keyPrefix: 'homework_',
+    fetch: (store) => store.fetchHomework(),
+    idOf: (record: FeatureRecords['homework']) => record.lessonName,
+  },
   exams: { path: 'get_exams.php', keyPrefix: 'exams_', fetch: (store) => store.fetchExams(), idOf: (record: FeatureRecords['exams']) => record.title },
   examSchedules: {
     path: 'get_exam_schedule.php',
@@ -57,7 +62,7 @@ const ENDPOINTS: Record<
     fetch: (store) => store.fetchExamSchedule(),
     idOf: (record: FeatureRecords['examSchedules']) => record.scheduleName,
   },
-  announcements: { path: 'get_announcements.php', keyPrefix: 'announcements_' },
+  announcements: { path: 'get_announcements.php', keyPrefix: 'announcements_', fetch: (store) => store.fetchAnnouncements() },
   calendarEvents: { path: 'get_calendar_events.php', fixedKey: 'calendar_events', fetch: (store) => store.fetchCalendarEvents() },
   behaviorNotes: {
     path: 'get_student_notes.php',

@@ -8,6 +8,8 @@ import { Sibling } from '../../src/models/student';
 import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
 import { fastClock } from './helpers/local_server';
 import { ExamItem } from '../../src/models/exam_item';
+import { HomeworkItem } from '../../src/models/homework_item';
+import { AnnouncementItem } from '../../src/models/announcement_item';
 
 let school: FakeSchool;
 let server: Awaited<ReturnType<typeof startFakeSchool>>;
@@ -92,14 +94,14 @@ describe('switching accounts', () => {
   it('views a sibling, clears the per-student lists and loads its notifications', async () => {
     const { store } = makeStore();
     await store.fetchCoreData();
-    store.homework = ['own homework'];
-    store.announcements = ['school news'];
+    store.homework = [HomeworkItem.fromJson({ lesson_name: 'own homework' })];
+    store.announcements = [AnnouncementItem.fromJson({ id: 7, title: 'school news' })];
     server.requests.length = 0;
     await store.switchToAccount(1043);
     expect(store.selectedStudentId).toBe(1043);
     expect(store.student?.studentName).toBe('ليلى حداد');
     expect(store.homework).toEqual([]);
-    expect(store.announcements).toEqual(['school news']);
+    expect(store.announcements.map((a) => a.title)).toEqual(['school news']);
     expect(store.accounts.find((a) => a.isActive)?.id).toBe(1043);
     expect(requestsTo('get_student.php')[0].query.get('student_id')).toBe('1043');
     await expect.poll(() => requestsTo('get_notifications.php').map((r) => r.query.get('student_id'))).toEqual(['1043']);
@@ -108,12 +110,12 @@ describe('switching accounts', () => {
   it('a failed switch keeps the viewed account and still loads that sibling\'s notifications', async () => {
     const { store } = makeStore();
     await store.fetchCoreData();
-    store.homework = ['own homework'];
+    store.homework = [HomeworkItem.fromJson({ lesson_name: 'own homework' })];
     school.failingStudents.set(1042, 503);
     await store.switchToSibling(new Sibling(1042, 'سامي حداد', 'male'));
     expect(store.selectedStudentId).toBeNull();
     expect(store.student?.studentId).toBe(1041);
-    expect(store.homework).toEqual(['own homework']);
+    expect(store.homework.map((h) => h.lessonName)).toEqual(['own homework']);
     expect(store.error).toBe('عطل في الخادم');
     await expect.poll(() => requestsTo('get_notifications.php').map((r) => r.query.get('student_id'))).toEqual(['1042']);
   });
@@ -132,27 +134,27 @@ describe('switching accounts', () => {
     const { store } = makeStore();
     await store.fetchCoreData();
     await store.switchToAccount(1042);
-    store.homework = ['sibling homework'];
+    store.homework = [HomeworkItem.fromJson({ lesson_name: 'sibling homework' })];
     store.exams = [ExamItem.fromJson({ title: 'sibling exam' })];
-    store.announcements = ['school news'];
+    store.announcements = [AnnouncementItem.fromJson({ id: 7, title: 'school news' })];
     await store.switchToAccount(1041);
     expect(store.selectedStudentId).toBeNull();
     expect(store.student?.studentId).toBe(1041);
     expect(store.homework).toEqual([]);
     expect(store.exams).toEqual([]);
-    expect(store.announcements).toEqual(['school news']);
+    expect(store.announcements.map((a) => a.title)).toEqual(['school news']);
   });
 
   it('a failed switch back leaves the sibling viewed, with its record and lists', async () => {
     const { store } = makeStore();
     await store.fetchCoreData();
     await store.switchToAccount(1042);
-    store.homework = ['sibling homework'];
+    store.homework = [HomeworkItem.fromJson({ lesson_name: 'sibling homework' })];
     school.failingStudents.set(1041, 500);
     await store.switchToAccount(1041);
     expect(store.selectedStudentId).toBe(1042);
     expect(store.student?.studentId).toBe(1042);
-    expect(store.homework).toEqual(['sibling homework']);
+    expect(store.homework.map((h) => h.lessonName)).toEqual(['sibling homework']);
     expect(store.error).toBe('عطل في الخادم');
   });
 });
@@ -162,7 +164,7 @@ describe('logout', () => {
     const { store, api, storage, auth } = makeStore();
     await store.fetchCoreData();
     await store.fetchNotifications();
-    store.announcements = ['x'];
+    store.announcements = [AnnouncementItem.fromJson({ id: 1, title: 'x' })];
     await store.logout();
     expect(storage.data.has('auth_token')).toBe(false);
     expect(auth.isLoggedIn).toBe(false);
@@ -281,7 +283,7 @@ describe('answers that come too late', () => {
         keyPrefix: 'homework_',
         studentId,
         errorText: 'تعذر جلب الواجبات',
-        fromJson: (json) => json,
+        fromJson: (json) => HomeworkItem.fromJson(json),
       });
       return { items };
     });

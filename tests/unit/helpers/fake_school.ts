@@ -50,6 +50,7 @@ export const ownerOfId = (id: unknown) => Math.floor(Number(id) / 1000);
  * of a key its record keeps; and the counters beside them, by their own keys.
  */
 export const RECORD_ANSWERS: Record<string, { idKey: string; stats?: Record<string, number> }> = {
+  'get_homework.php': { idKey: 'lesson_name' },
   'get_exams.php': { idKey: 'title' },
   'get_exam_schedule.php': { idKey: 'schedule_name' },
   'get_absences.php': { idKey: 'reason', stats: { total_absences: 2, this_month_absences: 1 } },
