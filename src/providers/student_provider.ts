@@ -82,6 +82,8 @@ export interface Feature<L extends FeatureName = FeatureName> {
   readonly action?: string;
   /** What the user reads when the load fails with anything but the server access's own error. */
   readonly failureText: string;
+  /** The school's own list, the same whichever account is viewed: a switch does not make its answer stale. */
+  readonly sameForEveryAccount?: boolean;
 }
 
 /** What a feature's request yields: its records, and its counters where it has them. */
@@ -115,6 +117,7 @@ export const FEATURES = {
     flag: 'isLoadingCalendarEvents',
     error: 'calendarEventsError',
     failureText: 'تعذر جلب التقويم المدرسي',
+    sameForEveryAccount: true,
   },
   behaviorNotes: {
     list: 'behaviorNotes',
@@ -259,9 +262,10 @@ export class StudentProvider extends Observable {
     return this._loads.get(name) === ticket.seq;
   }
 
-  /** The answer still belongs on screen: same session, same viewed account, newest load. */
-  private _holds(name: string, ticket: Ticket): boolean {
-    return this._sameView(ticket) && this._isNewest(name, ticket);
+  /** The answer still belongs on screen: same session, same viewed account (unless it is everyone's), newest load. */
+  private _holds(name: string, ticket: Ticket, sameForEveryAccount = false): boolean {
+    const view = sameForEveryAccount ? ticket.session === this._session : this._sameView(ticket);
+    return view && this._isNewest(name, ticket);
   }
 
   /** The session and the viewed account are still those the request was made for. */
@@ -472,13 +476,13 @@ export class StudentProvider extends Observable {
     try {
       await this._ensureToken();
       const answer = await request(this.selectedStudentId);
-      if (!this._holds(feature.list, ticket)) return;
+      if (!this._holds(feature.list, ticket, feature.sameForEveryAccount)) return;
       fields[feature.list] = answer.items;
       if (feature.stats) fields[feature.stats] = answer.stats ?? EMPTY_STATS[feature.stats];
       if (feature.error) fields[feature.error] = null;
       if (feature.action) this.activity.logScreenView(feature.action, ticket.viewed);
     } catch (failure) {
-      if (feature.error && this._holds(feature.list, ticket)) {
+      if (feature.error && this._holds(feature.list, ticket, feature.sameForEveryAccount)) {
         fields[feature.error] = failureTextOf(failure, feature.failureText);
       }
     } finally {

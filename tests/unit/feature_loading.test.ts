@@ -183,9 +183,14 @@ describe.each(Object.values(FEATURES) as Feature[])('loading $list', (feature) =
     const pending = load(store, api, feature);
     await store.switchToAccount(1042);
     await pending;
-    // a per-student list was emptied by the switch and stays so; a school list is not the sibling's either
-    expect(field(store, feature.list)).toEqual([]);
     expect(field(store, feature.flag)).toBe(false);
+    if (feature.sameForEveryAccount) {
+      // the school's own list is everyone's: it is kept
+      expect(ownersOf(store, feature)).toEqual([1041]);
+      return;
+    }
+    // a per-student list was emptied by the switch and stays so; a school list with per-account parts is not the sibling's either
+    expect(field(store, feature.list)).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(reportsOf(feature.action)).toHaveLength(0);
   });
