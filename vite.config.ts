@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pdfjsData, viewerFramePolicy } from './scripts/vite_documents';
 
 // @ionic/react and @ionic/core declare no `sideEffects`, so every Ionic
 // component would be bundled whether the app uses it or not. Their modules
@@ -51,7 +52,7 @@ function iconsPerModule(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [iconsPerModule(), react()],
+  plugins: [iconsPerModule(), react(), pdfjsData(), viewerFramePolicy()],
   base: './',
   server: {
     host: '127.0.0.1',

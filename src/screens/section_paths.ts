@@ -1,3 +1,5 @@
+import { ATTACHMENT_PREVIEW_PATH, PDF_PREVIEW_PATH } from '../widgets/document_routes';
+
 /** The page routes of the section screens, pushed above the home shell. */
 export const SECTION_PATHS = {
   weeklySchedule: '/weekly_schedule',
@@ -14,6 +16,8 @@ export const SECTION_PATHS = {
   notifications: '/notifications',
   messages: '/messages',
   settings: '/settings',
+  pdfPreview: PDF_PREVIEW_PATH,
+  attachmentPreview: ATTACHMENT_PREVIEW_PATH,
 } as const;
 
 export type SectionPath = (typeof SECTION_PATHS)[keyof typeof SECTION_PATHS];

@@ -20,13 +20,15 @@ const LOADERS: Record<SectionPath, Loader> = {
   [SECTION_PATHS.absence]: standIn('AbsenceScreen'),
   [SECTION_PATHS.studentNotes]: standIn('StudentNotesPage'),
   [SECTION_PATHS.schoolCalendar]: () => import('./school_calendar_screen'),
-  [SECTION_PATHS.curriculum]: standIn('CurriculumScreen'),
-  [SECTION_PATHS.worksheets]: standIn('WorksheetsScreen'),
+  [SECTION_PATHS.curriculum]: () => import('./curriculum_screen'),
+  [SECTION_PATHS.worksheets]: () => import('./worksheets_screen'),
   [SECTION_PATHS.announcements]: standIn('AnnouncementsScreen'),
   [SECTION_PATHS.gallery]: standIn('GalleryScreen'),
   [SECTION_PATHS.notifications]: () => import('./notifications_screen'),
   [SECTION_PATHS.messages]: standIn('MessagesScreen'),
   [SECTION_PATHS.settings]: () => import('./settings_screen'),
+  [SECTION_PATHS.pdfPreview]: () => import('./document_pages').then((m) => ({ default: m.PdfPreviewPage })),
+  [SECTION_PATHS.attachmentPreview]: () => import('./document_pages').then((m) => ({ default: m.AttachmentPreviewPage })),
 };
 
 const PAGES = Object.entries(LOADERS).map(([path, load]) => [path, lazy(load)] as const) satisfies ReadonlyArray<

@@ -3,13 +3,11 @@
 // replaces its stand-in here and in the routes.
 import { IonContent } from '@ionic/react';
 import {
-  bookOutline,
   calendarNumberOutline,
   chatbubblesOutline,
   checkboxOutline,
   clipboardOutline,
   createOutline,
-  documentTextOutline,
   imagesOutline,
   megaphoneOutline,
   readerOutline,
@@ -70,8 +68,6 @@ export const HomeworkScreen = () => <StandInPage title="الواجبات" icon={
 export const ExamsScreen = () => <StandInPage title="الاختبارات" icon={checkboxOutline} />;
 export const ExamScheduleScreen = () => <StandInPage title="الامتحانات" icon={readerOutline} />;
 export const AbsenceScreen = () => <StandInPage title="الغياب" icon={calendarNumberOutline} />;
-export const CurriculumScreen = () => <StandInPage title="المنهاج الرسمي" icon={bookOutline} />;
-export const WorksheetsScreen = () => <StandInPage title="أوراق العمل" icon={documentTextOutline} />;
 export const AnnouncementsScreen = () => <StandInPage title="الإعلانات" icon={megaphoneOutline} />;
 export const GalleryScreen = () => <StandInPage title="المعرض" icon={imagesOutline} />;
 export const MessagesScreen = () => <StandInPage title="الرسائل" icon={chatbubblesOutline} />;

@@ -70,6 +70,10 @@ export interface SectionGradientHeaderProps {
   title: string;
   /** What the back button does; by default it closes the page. */
   onBack?: () => void;
+  /** A white icon before the title. */
+  icon?: string;
+  /** A line under the title. */
+  subtitle?: string;
   /** The screen's own content under the first row (search field, month switcher, counters). */
   children?: ReactNode;
 }
@@ -78,7 +82,7 @@ export interface SectionGradientHeaderProps {
  * The coloured header at the top of a section's scroll view, in the viewed
  * account's colours: back button and title, then the screen's own content.
  */
-export function SectionGradientHeader({ title, onBack, children }: SectionGradientHeaderProps) {
+export function SectionGradientHeader({ title, onBack, icon, subtitle, children }: SectionGradientHeaderProps) {
   const { scope } = useSectionPalette();
   const router = useIonRouter();
   return (
@@ -87,7 +91,15 @@ export function SectionGradientHeader({ title, onBack, children }: SectionGradie
       <span className="section-header__circle section-header__circle--white" aria-hidden="true" />
       <div className="section-header__row">
         <_GlassBackButton onTap={onBack ?? (() => router.goBack())} />
-        <h1 className="section-header__title">{title}</h1>
+        {icon && <IonIcon icon={icon} className="section-header__icon" aria-hidden="true" />}
+        {subtitle ? (
+          <div className="section-header__titles">
+            <h1 className="section-header__title">{title}</h1>
+            <p className="section-header__subtitle">{subtitle}</p>
+          </div>
+        ) : (
+          <h1 className="section-header__title">{title}</h1>
+        )}
       </div>
       {children}
     </header>

@@ -1,0 +1,121 @@
+// The worksheets teachers shared with the viewed student's class, in the
+// server's order: PDF worksheets in the app's preview, other files outside it.
+import { IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { documentOutline, documentText, documentTextOutline, downloadOutline, gridOutline, imageOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import type { WorksheetItem } from '../models/worksheet_item';
+import { useAppServices } from '../providers/app_services';
+import { FEATURES } from '../providers/student_provider';
+import { useFeatureSlice, useSectionLoad } from '../providers/store_hooks';
+import { arabicDay } from '../util/dates';
+import { documentIcon, type DocumentIcon } from '../util/file_kinds';
+import { pdfPreviewHref } from '../widgets/document_routes';
+import { useMessageBar } from '../widgets/message_bar';
+import { useOpenOutside } from '../widgets/pdf_preview_screen';
+import { SectionList } from '../widgets/section_list';
+import { SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
+import './documents.css';
+
+const NO_FILE_TEXT = 'لا يوجد ملف مرفق بهالورقة';
+
+const ICONS: Record<DocumentIcon, string> = {
+  pdf: documentText,
+  word: documentTextOutline,
+  sheet: gridOutline,
+  image: imageOutline,
+  generic: documentOutline,
+};
+
+export function WorksheetsScreen() {
+  const { store } = useAppServices();
+  const { list, isLoading, error } = useFeatureSlice(FEATURES.worksheets);
+  const { scope } = useSectionPalette();
+  const router = useIonRouter();
+  const { show, bar: noFileBar } = useMessageBar();
+  const { openOutside, bar } = useOpenOutside();
+
+  useSectionLoad((s) => s.fetchWorksheets(), { perAccount: true });
+  const reload = () => store.fetchWorksheets();
+
+  const openFile = (item: WorksheetItem) => {
+    if (item.fileUrl == null) return show(NO_FILE_TEXT);
+    if (item.fileExtension === 'pdf') return router.push(pdfPreviewHref({ url: item.fileUrl, title: item.name }), 'forward');
+    void openOutside(item.fileUrl);
+  };
+
+  const header = (
+    <SectionGradientHeader title="أوراق العمل" icon={documentText}>
+      <div className="worksheets-count" data-testid="worksheets-count">
+        <span className="worksheets-count__number">{list.length}</span>
+        <span className="worksheets-count__label">ورقة عمل متاحة</span>
+      </div>
+    </SectionGradientHeader>
+  );
+
+  return (
+    <IonPage className={`documents-screen worksheets-screen ${scope.className}`} style={scope.style} data-testid="worksheets-screen">
+      <SectionList
+        list={list}
+        isLoading={isLoading}
+        error={error}
+        onReload={reload}
+        header={header}
+        className="documents-screen__content"
+        empty={
+          <div className="documents-empty" data-testid="documents-empty">
+            <IonIcon icon={documentTextOutline} className="documents-empty__icon" aria-hidden="true" />
+            <p className="documents-empty__text">لا توجد أوراق عمل حالياً</p>
+            <p className="documents-empty__hint">رح تظهر هون أوراق العمل أول ما تُشارَك</p>
+          </div>
+        }
+      >
+        {(items) => (
+          <ul className="documents-list worksheets-list">
+            {items.map((item, position) => (
+              <li key={position}>
+                <_WorksheetCard item={item} position={position} onOpen={openFile} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </SectionList>
+      {noFileBar}
+      {bar}
+    </IonPage>
+  );
+}
+
+export default WorksheetsScreen;
+
+function _WorksheetCard({ item, position, onOpen }: { item: WorksheetItem; position: number; onOpen: (item: WorksheetItem) => void }) {
+  const icon = documentIcon(item.fileExtension);
+  return (
+    <button
+      type="button"
+      className="worksheet-card documents-enter"
+      style={{ '--enter-extra': `${60 * position}ms` } as CSSProperties}
+      onClick={() => onOpen(item)}
+      data-testid="worksheet-card"
+      data-icon={icon}
+    >
+      <span className="worksheet-card__square" aria-hidden="true">
+        <IonIcon icon={ICONS[icon]} />
+      </span>
+      <span className="worksheet-card__texts">
+        <span className="worksheet-card__name">{item.name}</span>
+        <span className="worksheet-card__meta">
+          {arabicDay(item.createdAt)}
+          {item.gradeName && (
+            <>
+              <span className="worksheet-card__dot" aria-hidden="true" />
+              {item.gradeName}
+            </>
+          )}
+        </span>
+      </span>
+      <span className="worksheet-card__square" aria-hidden="true">
+        <IonIcon icon={downloadOutline} />
+      </span>
+    </button>
+  );
+}
