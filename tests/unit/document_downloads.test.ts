@@ -46,7 +46,7 @@ let downloads: DocumentDownloads;
 let answer: { status: number; body: Buffer; holdMs?: number; cutAfter?: number };
 
 beforeAll(async () => {
-  server = await startLocalServer(async (req, res) => {
+  server = await startLocalServer(async (_req, res) => {
     if (answer.holdMs) await new Promise((resolve) => setTimeout(resolve, answer.holdMs));
     if (answer.cutAfter !== undefined) {
       res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(answer.body.length) });
