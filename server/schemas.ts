@@ -176,7 +176,11 @@ export const absenceStats = obj({ total_absences: int, this_month_absences: int 
 
 export const behaviorNoteRecord = obj({
   id: int,
-  note_type: { type: 'string', enum: ['positive', 'negative'] },
+  note_type: {
+    type: 'string',
+    enum: ['positive', 'negative', 'warning'],
+    description: '"positive" or "negative"; any other type (such as "warning") is shown as a negative note and counted in neither',
+  },
   note_text: str,
   subject_name: nstr,
   created_by_name: nstr,
@@ -279,7 +283,7 @@ export const galleryAlbumRecord = obj({
 
 export const galleryMediaRecord = obj({
   id: int,
-  media_type: { type: 'string', enum: ['image', 'video'] },
+  media_type: { type: 'string', enum: ['image', 'video', 'audio'], description: '"image" or "video"; "audio" for a recorded sound, which the app plays like a video' },
   url: { type: 'string', description: 'Path relative to the site root, or a full https URL for an external video' },
   is_external: bool,
   created_at: dateText,

@@ -499,6 +499,8 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<SeedSumma
     note(1041, 'positive', 'إلقاء معبّر وحلو للقصيدة.', 2, 'أ. منى حتاملة', day(-3, 11, 0));
     note(1041, 'negative', 'نسي دفتر الواجبات مرتين هالأسبوع.', 4, 'أ. رامي الحسن', day(-5, 12, 0));
     note(1041, 'positive', 'ملتزم بالدور وبالنظام بالباص.', null, 'الإدارة', day(-12, 8, 0));
+    // a type besides the two kinds: shown as a negative note, counted in neither
+    note(1041, 'warning', 'تنبيه: تأخر عن الحصة الأولى مرتين هالشهر.', null, 'الإدارة', day(-8, 8, 30));
     note(1042, 'negative', 'كتير بيحكي بالحصة وبيقاطع رفقاته.', 2, 'أ. منى حتاملة', todayAgo(60));
     note(1042, 'negative', 'تأخر عن الطابور الصباحي.', null, 'أ. باسل قطيش', day(-4, 8, 0));
     note(1042, 'positive', 'رسمته كانت أحلى وحدة بالصف 🎨', 8, 'أ. جنى فرح', day(-7, 10, 0));

@@ -21,7 +21,7 @@ import './home_shell.css';
 const HomeDrawer = lazy(() => import('./home_drawer'));
 const WeeklyScheduleScreen = lazy(() => import('./weekly_schedule_screen'));
 const ProfileScreen = lazy(() => import('./profile_screen'));
-const StudentNotesScreen = lazy(() => import('./section_stand_ins').then((m) => ({ default: m.StudentNotesScreen })));
+const StudentNotesScreen = lazy(() => import('./student_notes_screen').then((m) => ({ default: m.StudentNotesScreen })));
 
 /** Above the router's own back handling (0), below the drawer (99) and overlays (100). */
 const SHELL_BACK_PRIORITY = 10;

@@ -298,6 +298,7 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
   // ------------------------------------------------ notifications (each card in its owner's palette)
   ...notificationPairs(),
   ...timetableAndCalendarPairs(),
+  ...schoolRecordPairs(),
 ];
 
 /** The two faces of a notification card: read, and unread with its tint. */
@@ -444,5 +445,83 @@ function timetableAndCalendarPairs(): ColourPair[] {
         pair(`calendar: ${type} icon on its square`, 'icon', (_p, t) => ({ foreground: ink(t), backgrounds: [chip(t)] })),
       ];
     }),
+  ];
+}
+
+// ------------------------------------------------ school file (exams, timetables, absences, notes)
+
+/** The fixed colours of the school-file cards (record_parts.css): each tone, and the ink its texts and icons use. */
+const RECORD_TONES = { green: '#2fae6b', red: '#e5484d', gold: '#d4af37', navy: '#16213e' } as const;
+const RECORD_THEME = {
+  light: { green: '#1b7a48', red: '#c42b31', gold: '#866a10', navy: '#16213e', card: WHITE, ink: '#16213e', muted: '#646b7d', label: '#555c6e' },
+  dark: { green: '#5fd196', red: '#ff8a8e', gold: '#e9cb6b', navy: '#e6e9f0', card: '#16213e', ink: '#e6e9f0', muted: '#aab1c4', label: '#aab1c4' },
+} as const satisfies Record<ThemeName, Record<string, string>>;
+
+/** The account's accent on these screens: its dark colour, in dark a light tint of it. */
+const recordAccent = (p: SiblingPalette, t: ThemeName) => (t === 'light' ? p.primaryDark : accountTintOnDark(p));
+/** The account's gold for texts and icons: darkened on light pages. */
+const recordGold = (p: SiblingPalette, t: ThemeName) => (t === 'light' ? mix(p.goldMain, 0.6, '#000000') : p.goldMain);
+
+function schoolRecordPairs(): ColourPair[] {
+  const card = (t: ThemeName) => RECORD_THEME[t].card;
+  const page = (t: ThemeName) => THEME_COLOURS[t].page;
+  const tones = ['green', 'red', 'gold'] as const;
+  const pair = (where: string, kind: PairKind, colours: ColourPair['colours']): ColourPair => ({ where, kind, colours });
+  return [
+    // counters (absences, notes): on an 8 % tint of their colour over the page, 14 % while pressed
+    ...tones.flatMap((tone) => {
+      const tints = (t: ThemeName) => [over(RECORD_TONES[tone], 0.08, page(t)), over(RECORD_TONES[tone], 0.14, page(t))];
+      return [
+        pair(`record counter (${tone}): icon`, 'icon', (_p, t) => ({ foreground: RECORD_THEME[t][tone], backgrounds: tints(t) })),
+        pair(`record counter (${tone}): value`, 'text', (_p, t) => ({ foreground: RECORD_THEME[t].ink, backgrounds: tints(t) })),
+        pair(`record counter (${tone}): label`, 'text', (_p, t) => ({ foreground: RECORD_THEME[t].label, backgrounds: tints(t) })),
+      ];
+    }),
+    // texts on the white (dark: navy) cards
+    pair('record cards: titles, dates, subjects and texts', 'text', (_p, t) => ({ foreground: RECORD_THEME[t].ink, backgrounds: [card(t)] })),
+    pair('record cards: descriptions, weekdays, authors, table headings and syllabus', 'text', (_p, t) => ({
+      foreground: RECORD_THEME[t].muted,
+      backgrounds: [card(t)],
+    })),
+    pair("record cards: the account's accent (exam subject, timetable dates)", 'text', (p, t) => ({ foreground: recordAccent(p, t), backgrounds: [card(t)] })),
+    pair('exam card: icon on its gradient square; timetable title band', 'text', (p) => ({ foreground: WHITE, backgrounds: gradient(p) })),
+    pair('exam card: date chip', 'text', (p, t) => ({ foreground: recordAccent(p, t), backgrounds: [over(recordAccent(p, t), 0.1, card(t))] })),
+    pair('exam card: recitation badge', 'text', (_p, t) => ({ foreground: RECORD_THEME[t].gold, backgrounds: [over(RECORD_TONES.gold, 0.12, card(t))] })),
+    pair('exam card: written-test badge', 'text', (_p, t) => ({
+      foreground: RECORD_THEME[t].navy,
+      backgrounds: [over(t === 'light' ? RECORD_TONES.navy : '#e6e9f0', 0.12, card(t))],
+    })),
+    pair('exam card: mark', 'text', (_p, t) => ({ foreground: RECORD_THEME[t].green, backgrounds: [over(RECORD_TONES.green, 0.12, card(t))] })),
+    pair('exam card: pending result', 'text', (_p, t) => ({ foreground: RECORD_THEME[t].muted, backgrounds: [t === 'light' ? '#f1f2f5' : '#202b4a'] })),
+    pair('exam timetable: instructions icon', 'icon', (p, t) => ({ foreground: recordGold(p, t), backgrounds: [over(p.goldMain, 0.08, card(t))] })),
+    pair('exam timetable: instructions heading', 'text', (p, t) => ({ foreground: recordAccent(p, t), backgrounds: [over(p.goldMain, 0.08, card(t))] })),
+    pair('exam timetable: instructions text', 'text', (p, t) => ({ foreground: RECORD_THEME[t].ink, backgrounds: [over(p.goldMain, 0.08, card(t))] })),
+    pair('absence card: icon', 'icon', (_p, t) => ({ foreground: RECORD_THEME[t].red, backgrounds: [over(RECORD_TONES.red, 0.1, card(t))] })),
+    pair('absence card: "غائب" chip', 'text', (_p, t) => ({ foreground: RECORD_THEME[t].red, backgrounds: [over(RECORD_TONES.red, 0.12, card(t))] })),
+    pair('absence card: reason chip', 'text', () => ({ foreground: '#866a10', backgrounds: ['#fdf6e3'] })),
+    ...(['green', 'red'] as const).map((tone) =>
+      pair(`note card (${tone}): icon`, 'icon', (_p, t) => ({ foreground: RECORD_THEME[t][tone], backgrounds: [over(RECORD_TONES[tone], 0.12, card(t))] })),
+    ),
+    pair('note card: subject chip', 'text', (_p, t) => ({
+      foreground: RECORD_THEME[t].navy,
+      backgrounds: [t === 'light' ? over(RECORD_TONES.navy, 0.08, card(t)) : over('#e6e9f0', 0.12, card(t))],
+    })),
+    // on the page
+    pair("school file pages: the account's accent (notes heading, empty notes, progress)", 'text', (p, t) => ({
+      foreground: recordAccent(p, t),
+      backgrounds: [page(t)],
+    })),
+    pair('empty notes: icon on its tile', 'icon', (p, t) => ({ foreground: recordAccent(p, t), backgrounds: [over(recordAccent(p, t), 0.1, page(t))] })),
+    pair('school file pages: heading of the absences', 'text', (_p, t) => ({ foreground: RECORD_THEME[t].ink, backgrounds: [page(t)] })),
+    pair('school file pages: grey texts (no matching note, error text)', 'text', (_p, t) => ({ foreground: RECORD_THEME[t].muted, backgrounds: [page(t)] })),
+    pair('school file pages: gold progress and retry label', 'text', (p, t) => ({ foreground: recordGold(p, t), backgrounds: [page(t)] })),
+    pair('absences: progress', 'icon', (_p, t) => ({ foreground: RECORD_THEME[t].gold, backgrounds: [page(t)] })),
+    pair('exam load error: cloud icon', 'icon', (_p, t) => ({ foreground: t === 'light' ? '#7a8194' : '#8d94a8', backgrounds: [page(t)] })),
+    ...(['navy', 'green'] as const).map((tone) =>
+      pair(`school file empty view (${tone}): icon on its tile`, 'icon', (_p, t) => ({
+        foreground: RECORD_THEME[t][tone],
+        backgrounds: [over(RECORD_THEME[t][tone], 0.14, page(t))],
+      })),
+    ),
   ];
 }

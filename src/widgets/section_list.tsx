@@ -21,6 +21,11 @@ export interface SectionListProps<T> {
   header?: ReactNode;
   /** false for screens without pull to refresh. */
   refresh?: boolean;
+  /**
+   * The screen's own error view in place of the shared one. It stands alone:
+   * while it shows, the page cannot be pulled to refresh (its retry reloads).
+   */
+  errorView?: (message: string, onRetry: () => void) => ReactNode;
   className?: string;
   testId?: string;
 }
@@ -35,6 +40,7 @@ export function SectionList<T>({
   children,
   header,
   refresh = true,
+  errorView,
   className,
   testId,
 }: SectionListProps<T>) {
@@ -45,7 +51,7 @@ export function SectionList<T>({
   return (
     <IonContent className={className ? `section-list ${className}` : 'section-list'} data-testid={testId}>
       {refresh && (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={errorView != null && state === 'error'}>
           <IonRefresherContent />
         </IonRefresher>
       )}
@@ -56,7 +62,8 @@ export function SectionList<T>({
             <IonSpinner name="circular" aria-label="جاري التحميل" />
           </div>
         )}
-        {state === 'error' && <_ErrorView message={error ?? ''} onRetry={() => void onReload()} />}
+        {state === 'error' &&
+          (errorView ? errorView(error ?? '', () => void onReload()) : <_ErrorView message={error ?? ''} onRetry={() => void onReload()} />)}
         {state === 'empty' && empty}
         {state === 'list' && children(list)}
       </div>

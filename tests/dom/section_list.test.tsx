@@ -48,3 +48,40 @@ describe('section list body', () => {
     expect(reloads).toBe(1);
   });
 });
+
+describe("a screen's own error view", () => {
+  function renderWithOwnView(list: string[], error: string | null, onReload: () => Promise<unknown> = async () => {}) {
+    return render(
+      <SectionList
+        list={list}
+        isLoading={false}
+        error={error}
+        onReload={onReload}
+        empty={<p>لا يوجد شيء</p>}
+        errorView={(message, retry) => (
+          <button type="button" data-testid="own-error" onClick={retry}>
+            {message}
+          </button>
+        )}
+      >
+        {(items) => <p>{items.join('،')}</p>}
+      </SectionList>,
+    );
+  }
+
+  it('takes the place of the shared one, retries with the reload, and the page cannot be pulled meanwhile', () => {
+    let reloads = 0;
+    const { container } = renderWithOwnView([], 'تعذر جلب الاختبارات', async () => reloads++);
+    expect(screen.getByTestId('own-error')).toHaveTextContent('تعذر جلب الاختبارات');
+    expect(screen.queryByTestId('error-view')).toBeNull();
+    expect((container.querySelector('ion-refresher') as HTMLIonRefresherElement).disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('own-error'));
+    expect(reloads).toBe(1);
+  });
+
+  it('leaves pulling on for the other states', () => {
+    const { container } = renderWithOwnView(['أ'], 'تعذر جلب الاختبارات');
+    expect(screen.queryByTestId('own-error')).toBeNull();
+    expect((container.querySelector('ion-refresher') as HTMLIonRefresherElement).disabled).toBe(false);
+  });
+});
