@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicPerComponent } from './scripts/vite_ionic';
 import { pdfjsData, viewerFramePolicy } from './scripts/vite_documents';
 
 // @ionic/react and @ionic/core declare no `sideEffects`, so every Ionic
@@ -52,7 +53,7 @@ function iconsPerModule(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [iconsPerModule(), react(), pdfjsData(), viewerFramePolicy()],
+  plugins: [iconsPerModule(), ionicPerComponent(), react(), pdfjsData(), viewerFramePolicy()],
   base: './',
   server: {
     host: '127.0.0.1',

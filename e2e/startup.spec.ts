@@ -85,3 +85,22 @@ test('the startup screen shows the school, the spinner and the phase message', a
   await page.screenshot({ path: 'e2e/out/screens/startup.png' });
   await clearFaults(request);
 });
+
+test('the first frame is drawn before any script runs, and gives way to the app once a page is on screen', async ({ page }) => {
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto('/');
+  const frame = page.locator('#startup-static');
+  await expect(frame).toBeVisible();
+  await expect.poll(() => frame.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const texts = await frame.evaluate((el) => [...el.querySelectorAll('[data-text]')].map((e) => getComputedStyle(e, '::before').content));
+  expect(texts).toEqual(['"مدرسة اللومورية"', '"بوابة الطالب"', '"جاري التحقق من الدخول..."']);
+  await page.waitForTimeout(800); // the entrance animation, for the picture
+  await page.screenshot({ path: 'e2e/out/screens/startup_first_frame.png' });
+
+  await page.unroute('**/assets/*.js');
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(frame).toHaveCount(0);
+  // nothing covers the login screen: a click fails when another element would take it
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+});

@@ -16,6 +16,9 @@ import { LocalCacheService } from './services/local_cache_service';
 import { createAppServices } from './providers/app_services';
 import { StudentApp } from './student_app';
 import { applyClampedTextSize } from './platform/text_size';
+import { preloadNetworkMonitor } from './platform/network';
+import { loadHomeShell } from './screens/home_shell_loader';
+import { releaseStaticStartupFrame } from './widgets/static_startup_frame';
 
 // Every start goes through the startup gate, whatever address the page was left on.
 if (location.pathname !== '/' && !location.pathname.endsWith('/index.html')) {
@@ -26,6 +29,18 @@ void applyClampedTextSize();
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true });
 
-const services = createAppServices(new ApiService({ cache: new LocalCacheService() }));
+const cache = new LocalCacheService();
+const services = createAppServices(new ApiService({ cache }));
 
-createRoot(document.getElementById('root')!).render(<StudentApp services={services} />);
+// The slow first steps start now, beside the first render; the gate still runs
+// its phases in order and finds them under way or done: the saved sign-in's
+// reads (with the secure-storage plugin), the network plugin, the cache
+// database, and the home shell's code.
+services.auth.prefetchSavedSignIn();
+preloadNetworkMonitor();
+cache.warmUp();
+void loadHomeShell().catch(() => undefined);
+
+const root = document.getElementById('root')!;
+createRoot(root).render(<StudentApp services={services} />);
+releaseStaticStartupFrame(root);

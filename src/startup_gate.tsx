@@ -5,7 +5,7 @@ import { appLifecycle } from './platform/app_lifecycle';
 import { useAppServices } from './providers/app_services';
 import { AppStartupScreen } from './widgets/app_startup_screen';
 import { NoConnectionScreen } from './widgets/no_connection_screen';
-import { HomeShell } from './screens/home_shell';
+import { HomeShellPage, loadHomeShell } from './screens/home_shell_loader';
 import { useLogout } from './screens/use_logout';
 
 const LoginScreen = lazy(() => import('./screens/login_screen'));
@@ -67,6 +67,8 @@ export function StartupGate() {
     } catch {
       // push is optional: the app works without it
     }
+    // the shell's code has been on its way since the start; it is shown once here
+    await loadHomeShell().catch(() => undefined);
     ready();
   }, [api, auth, store, notifications, ready, setPhase]);
 
@@ -98,7 +100,7 @@ export function StartupGate() {
   const logout = useLogout(shown);
 
   if (phase === 'ready') {
-    if (readyScreen === 'home') return <HomeShell />;
+    if (readyScreen === 'home') return <HomeShellPage />;
     return (
       <Suspense fallback={<AppStartupScreen message={PHASE_MESSAGES.checkingAuth} />}>
         {readyScreen === 'login' ? <LoginScreen /> : <ChangePasswordScreen />}

@@ -4,7 +4,7 @@ import { lazy, Suspense } from 'react';
 import { Route } from 'react-router-dom';
 import { AppServicesProvider, type AppServices } from './providers/app_services';
 import { StartupGate } from './startup_gate';
-import { HomeShell } from './screens/home_shell';
+import { HomeShellPage } from './screens/home_shell_loader';
 import { sectionRoutes } from './screens/section_routes';
 
 const LoginScreen = lazy(() => import('./screens/login_screen'));
@@ -21,7 +21,7 @@ export function StudentApp({ services }: { services: AppServices }) {
               <Route path="/" element={<StartupGate />} />
               <Route path="/login" element={<LoginScreen />} />
               <Route path="/change-password" element={<Suspense fallback={null}><ChangePasswordScreen /></Suspense>} />
-              <Route path="/home" element={<HomeShell />} />
+              <Route path="/home" element={<HomeShellPage />} />
               {sectionRoutes}
             </IonRouterOutlet>
           </Suspense>

@@ -42,6 +42,11 @@ const capacitorNetwork: NetworkMonitor = {
 
 let current: NetworkMonitor = capacitorNetwork;
 
+/** Starts loading the plugin, so that the first check finds it ready. */
+export function preloadNetworkMonitor(): void {
+  if (current === capacitorNetwork) void import('@capacitor/network').catch(() => undefined);
+}
+
 export function networkMonitor(): NetworkMonitor {
   return current;
 }

@@ -10,6 +10,8 @@ const PASSWORD_CHANGE_KEY = 'password_change_pending';
 export class AuthService extends Observable {
   isLoggedIn = false;
   private readonly storageOverride: SecureStore | null;
+  /** Reads started ahead of time, per key, each for one later read. */
+  private readonly ahead = new Map<string, Array<Promise<string | null>>>();
 
   constructor(storage: SecureStore | null = null) {
     super();
@@ -20,15 +22,46 @@ export class AuthService extends Observable {
     return this.storageOverride ?? secureStore();
   }
 
+  /**
+   * Starts the reads of the start-up (the token twice, then the pending
+   * password change) now, so that they run beside the first render; the
+   * next reads of those keys take their answers. A write of a key drops what
+   * was read ahead for it.
+   */
+  prefetchSavedSignIn(): void {
+    for (const key of [TOKEN_KEY, TOKEN_KEY, PASSWORD_CHANGE_KEY]) {
+      let read: Promise<string | null>;
+      try {
+        read = this.storage.get(key);
+      } catch (error) {
+        read = Promise.reject(error);
+      }
+      read.catch(() => undefined); // a failure reaches the read that takes it
+      this.ahead.set(key, [...(this.ahead.get(key) ?? []), read]);
+    }
+  }
+
+  private read(key: string): Promise<string | null> {
+    const queued = this.ahead.get(key);
+    const next = queued?.shift();
+    if (queued && !queued.length) this.ahead.delete(key);
+    return next ?? this.storage.get(key);
+  }
+
+  private forget(key: string): void {
+    this.ahead.delete(key);
+  }
+
   async getToken(): Promise<string | null> {
     try {
-      return await this.storage.get(TOKEN_KEY);
+      return await this.read(TOKEN_KEY);
     } catch {
       return null;
     }
   }
 
   async saveToken(token: string): Promise<void> {
+    this.forget(TOKEN_KEY);
     try {
       await this.storage.set(TOKEN_KEY, token);
     } catch {
@@ -39,6 +72,7 @@ export class AuthService extends Observable {
   }
 
   async deleteToken(): Promise<void> {
+    this.forget(TOKEN_KEY);
     try {
       await this.storage.remove(TOKEN_KEY);
     } catch {
@@ -52,13 +86,14 @@ export class AuthService extends Observable {
   /** Whether the saved token still waits for a new password; a storage failure counts as no. */
   async isPasswordChangePending(): Promise<boolean> {
     try {
-      return (await this.storage.get(PASSWORD_CHANGE_KEY)) === '1';
+      return (await this.read(PASSWORD_CHANGE_KEY)) === '1';
     } catch {
       return false;
     }
   }
 
   async setPasswordChangePending(pending: boolean): Promise<void> {
+    this.forget(PASSWORD_CHANGE_KEY);
     try {
       if (pending) await this.storage.set(PASSWORD_CHANGE_KEY, '1');
       else await this.storage.remove(PASSWORD_CHANGE_KEY);
@@ -69,7 +104,7 @@ export class AuthService extends Observable {
 
   async tryAutoLogin(): Promise<void> {
     try {
-      const token = await this.storage.get(TOKEN_KEY);
+      const token = await this.read(TOKEN_KEY);
       this.isLoggedIn = token != null && token !== '';
     } catch {
       this.isLoggedIn = false;

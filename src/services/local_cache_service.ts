@@ -71,6 +71,11 @@ export class LocalCacheService implements ResponseCache {
     }
   }
 
+  /** Starts opening the database now (at start-up, beside the first render); a failure is for the first use to see. */
+  warmUp(): void {
+    this.database().catch(() => undefined);
+  }
+
   /** Moves on with every clearAll; a write made for an earlier value is dropped. */
   get epoch(): number {
     return this._epoch;

@@ -1,7 +1,8 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import logo from '../assets/images/logo.png';
-import './app_startup_screen.css';
+import { staticStartupDelay } from './static_startup_frame';
+// Its styles are in index.html, where they also draw the first frame before any script runs.
 
 const FADE_MS = 250;
 
@@ -9,6 +10,8 @@ const FADE_MS = 250;
 export function AppStartupScreen({ message }: { message: string }) {
   // the old message fades out while the new one fades in
   const [shown, setShown] = useState<{ current: string; previous: string | null }>({ current: message, previous: null });
+  // the entrance animation goes on from where the first frame has brought it
+  const [delay] = useState(staticStartupDelay);
   useEffect(() => {
     if (message === shown.current) return;
     setShown({ current: message, previous: shown.current });
@@ -17,7 +20,7 @@ export function AppStartupScreen({ message }: { message: string }) {
   }, [message, shown]);
 
   return (
-    <div className="startup" data-testid="startup-screen">
+    <div className="startup" data-testid="startup-screen" style={{ '--startup-delay': delay } as CSSProperties}>
       <div className="startup__logo-wrap">
         <div className="startup__halo" />
         <div className="startup__logo">

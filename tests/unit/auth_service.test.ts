@@ -39,3 +39,54 @@ describe('the pending password change', () => {
     expect(auth.isLoggedIn).toBe(false);
   });
 });
+
+describe('the saved sign-in read ahead at start-up', () => {
+  /** A store that counts its reads and answers each after the test lets it. */
+  function countingStore(initial: Record<string, string>) {
+    const inner = memorySecureStore(initial);
+    const reads: string[] = [];
+    return Object.assign(inner, {
+      reads,
+      get: (key: string) => {
+        reads.push(key);
+        return inner.data.has(key) ? Promise.resolve(inner.data.get(key)!) : Promise.resolve(null);
+      },
+    });
+  }
+
+  it("serves the gate's reads (token, token again, pending change) without reading again", async () => {
+    const storage = countingStore({ auth_token: 'tok', password_change_pending: '1' });
+    const auth = new AuthService(storage);
+    auth.prefetchSavedSignIn();
+    await auth.tryAutoLogin();
+    expect(auth.isLoggedIn).toBe(true);
+    expect(await auth.getToken()).toBe('tok');
+    expect(await auth.isPasswordChangePending()).toBe(true);
+    expect(storage.reads).toEqual(['auth_token', 'auth_token', 'password_change_pending']);
+    // later reads go to the storage
+    expect(await auth.getToken()).toBe('tok');
+    expect(storage.reads).toHaveLength(4);
+  });
+
+  it.each([
+    ['a new token', (auth: AuthService) => auth.saveToken('new'), 'new', true],
+    ['a logout', (auth: AuthService) => auth.deleteToken(), null, false],
+    ['the change of a temporary password', (auth: AuthService) => auth.setPasswordChangePending(false), 'tok', false],
+  ])('a write of the key (%s) drops what was read ahead for it', async (_, write, token, pending) => {
+    const storage = countingStore({ auth_token: 'tok', password_change_pending: '1' });
+    const auth = new AuthService(storage);
+    auth.prefetchSavedSignIn();
+    await write(auth);
+    expect(await auth.getToken()).toBe(token);
+    expect(await auth.isPasswordChangePending()).toBe(pending);
+  });
+
+  it('a failing storage fails only the reads that take its answers', async () => {
+    const auth = new AuthService(brokenStorage);
+    auth.prefetchSavedSignIn();
+    await auth.tryAutoLogin();
+    expect(auth.isLoggedIn).toBe(false);
+    expect(await auth.getToken()).toBeNull();
+    expect(await auth.isPasswordChangePending()).toBe(false);
+  });
+});

@@ -1,0 +1,49 @@
+// The startup screen's first frame is plain HTML in index.html (#startup-static),
+// painted before any script runs. It stays above the app until a page of the
+// app is on screen (the React startup screen, or whichever page comes first),
+// then goes; the React startup screen carries its animations on from the same
+// point, so the change cannot be seen.
+const STATIC_ID = 'startup-static';
+/** However the app fares, the first frame never outstays this. */
+const LONGEST_MS = 15_000;
+
+function frame(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(STATIC_ID);
+}
+
+/**
+ * How far the first frame's entrance animation has run, as a negative
+ * animation delay for the same animations of the React startup screen
+ * ("0ms" without the first frame).
+ */
+export function staticStartupDelay(): string {
+  const logo = frame()?.querySelector('.startup__logo');
+  const animation = typeof logo?.getAnimations === 'function' ? logo.getAnimations()[0] : undefined;
+  const start = animation?.startTime;
+  const now = document.timeline?.currentTime;
+  if (typeof start !== 'number' || typeof now !== 'number') return '0ms';
+  return `${Math.min(0, start - now).toFixed(0)}ms`;
+}
+
+/** Whether `page` and everything above it inside `root` is visible. */
+function shown(page: Element, root: Element): boolean {
+  if (page.classList.contains('ion-page-invisible')) return false;
+  for (let e: Element | null = page; e && e !== root; e = e.parentElement) {
+    const style = getComputedStyle(e);
+    if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1) return false;
+  }
+  return true;
+}
+
+/** Removes the first frame once a page inside `root` is on screen. */
+export function releaseStaticStartupFrame(root: HTMLElement): void {
+  const element = frame();
+  if (!element) return;
+  const started = performance.now();
+  const check = () => {
+    const page = [...root.querySelectorAll('.ion-page')].find((p) => shown(p, root));
+    if (page || performance.now() - started > LONGEST_MS) element.remove();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
