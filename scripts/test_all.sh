@@ -30,7 +30,8 @@ else
 fi
 
 echo "== build"
-if npx vite build --logLevel warn; then
+# the test build shows office documents in the demo server's stand-in viewer (under --test-controls)
+if VITE_DOC_VIEWER_URL=/__test/gview npx vite build --logLevel warn; then
   passed=$((passed + 1))
   echo "== browser tests"
   rm -f "$out/results.json"
