@@ -200,6 +200,17 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<SeedSumma
 
   const galleryPics: StoredFile[] = [];
   for (let i = 0; i < 14; i++) galleryPics.push(await png(`gallery/photo-${i + 1}.png`, `صورة ${i + 1}.png`, i + 5));
+  const calligraphyPics = [await png('gallery/calligraphy-1.png', 'خط 1.png', 21), await png('gallery/calligraphy-2.png', 'خط 2.png', 22)];
+  // a big album: small pictures, so that a fresh seed stays quick
+  const openDayPics: StoredFile[] = [];
+  for (let i = 0; i < 200; i++) {
+    const n = String(i + 1).padStart(3, '0');
+    openDayPics.push(
+      await files.add(`gallery/open-day/photo-${n}.png`, `يوم مفتوح ${n}.png`, MIME.png, () =>
+        paintScene({ width: 192, height: 144, ...PALETTES[i % PALETTES.length], variant: i }),
+      ),
+    );
+  }
 
   const sportsVideo = files.copyAsset('sports-day.mp4', 'media/sports-day.mp4', 'يوم الرياضة.mp4', MIME.mp4);
   const voiceNote = files.copyAsset('voice-note.m4a', 'media/voice-note.m4a', 'رسالة صوتية.m4a', MIME.m4a);
@@ -655,6 +666,14 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<SeedSumma
     album('حفل تكريم المتفوقين', 'تكريم أوائل الفصل الأول', null, '/' + galleryPics[7].urlPath, 'image', day(-12, 11, 0), [img(7), img(8), ['video', EXTERNAL_VIDEO_2, true], img(9)]);
     album('معرض رسومات الصف الثالث', null, 3, galleryPics[10].urlPath, 'image', day(-8, 10, 0), [img(10), img(11), img(12), img(13)]);
     album('أنشطة المكتبة', 'قريباً', null, null, null, day(-1, 10, 0), []);
+    // two photos with a video between them, and a recited poem (a sound, played by the video player)
+    album('مسابقة الخط العربي', null, null, calligraphyPics[0].urlPath, 'image', day(-2, 12, 0), [
+      ['image', calligraphyPics[0].urlPath, false],
+      ['video', sportsVideo.urlPath, false],
+      ['image', calligraphyPics[1].urlPath, false],
+      ['audio', voiceNote.urlPath, false],
+    ]);
+    album('يوم المدرسة المفتوح', 'ميتين صورة من اليوم المفتوح', null, openDayPics[0].urlPath, 'image', day(-20, 10, 0), openDayPics.map((p) => ['image', p.urlPath, false]));
   })();
 
   return {

@@ -14,6 +14,7 @@ import { BehaviorNoteStats, type BehaviorNote } from '../models/behavior_note';
 import type { AnnouncementItem } from '../models/announcement_item';
 import { AnnouncementComment } from '../models/announcement_comment';
 import type { HomeworkItem } from '../models/homework_item';
+import type { GalleryAlbum } from '../models/gallery_album';
 import { Observable } from '../util/observable';
 import {
   accountsWithUnread,
@@ -54,7 +55,7 @@ export interface FeatureRecords {
   behaviorNotes: BehaviorNote;
   worksheets: WorksheetItem;
   curriculum: CurriculumItem;
-  galleryAlbums: unknown;
+  galleryAlbums: GalleryAlbum;
 }
 
 export type FeatureName = keyof FeatureRecords;
@@ -550,6 +551,20 @@ export class StudentProvider extends Observable {
 
   fetchBehaviorNotes(): Promise<void> {
     return this._loadFeature(FEATURES.behaviorNotes, (id) => this.api.fetchBehaviorNotes(id));
+  }
+
+  // ------------------------------------------------------------ gallery
+
+  fetchGalleryAlbums(): Promise<void> {
+    return this._loadFeature(FEATURES.galleryAlbums, async (id) => ({ items: await this.api.fetchGalleryAlbums(id) }));
+  }
+
+  /**
+   * One album with its media, for the album's own screen (not kept by the
+   * store); null when a newer load of it, a switch or a logout came first.
+   */
+  fetchGalleryAlbumDetail(albumId: number): Promise<GalleryAlbum | null> {
+    return this._latestAnswer(`galleryAlbum_${albumId}`, (id) => this.api.fetchGalleryAlbumDetail(albumId, id));
   }
 
   // -------------------------------------------------------- announcements

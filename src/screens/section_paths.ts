@@ -1,4 +1,5 @@
 import { ATTACHMENT_PREVIEW_PATH, PDF_PREVIEW_PATH } from '../widgets/document_routes';
+import { GALLERY_ALBUM_PATH } from './gallery_routes';
 
 /** The page routes of the section screens, pushed above the home shell. */
 export const SECTION_PATHS = {
@@ -13,6 +14,7 @@ export const SECTION_PATHS = {
   worksheets: '/worksheets',
   announcements: '/announcements',
   gallery: '/gallery',
+  galleryAlbum: GALLERY_ALBUM_PATH,
   notifications: '/notifications',
   messages: '/messages',
   settings: '/settings',

@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/react';
 import {
   chatbubblesOutline,
   clipboardOutline,
-  imagesOutline,
   megaphoneOutline,
 } from 'ionicons/icons';
 import { PlaceholderContent } from '../widgets/placeholder_screen';
@@ -32,5 +31,4 @@ function StandInPage({ title, icon }: { title: string; icon: string }) {
 
 export const HomeworkScreen = () => <StandInPage title="الواجبات" icon={clipboardOutline} />;
 export const AnnouncementsScreen = () => <StandInPage title="الإعلانات" icon={megaphoneOutline} />;
-export const GalleryScreen = () => <StandInPage title="المعرض" icon={imagesOutline} />;
 export const MessagesScreen = () => <StandInPage title="الرسائل" icon={chatbubblesOutline} />;

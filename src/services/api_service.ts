@@ -16,6 +16,7 @@ import { BEHAVIOR_NOTES_READ, BehaviorNoteStats, type BehaviorNote } from '../mo
 import { ANNOUNCEMENTS_READ, type AnnouncementItem } from '../models/announcement_item';
 import { ANNOUNCEMENT_COMMENTS_READ, type AnnouncementComment } from '../models/announcement_comment';
 import { HOMEWORK_READ, type HomeworkItem } from '../models/homework_item';
+import { GALLERY_ALBUMS_READ, GALLERY_ALBUM_READ, type GalleryAlbum } from '../models/gallery_album';
 import { CURRICULUM_READ, type CurriculumItem } from '../models/curriculum_item';
 import { WORKSHEETS_READ, type WorksheetItem } from '../models/worksheet_item';
 
@@ -454,6 +455,17 @@ export class ApiService {
   async fetchBehaviorNotes(studentId: number | null = null): Promise<{ items: BehaviorNote[]; stats: BehaviorNoteStats }> {
     const { items, answer } = await this._readList(BEHAVIOR_NOTES_READ, studentId);
     return { items, stats: BehaviorNoteStats.fromJson(answer.stats) };
+  }
+
+  // ------------------------------------------------------------ gallery
+
+  async fetchGalleryAlbums(studentId: number | null = null): Promise<GalleryAlbum[]> {
+    return (await this._readList(GALLERY_ALBUMS_READ, studentId)).items;
+  }
+
+  /** One album with its media; never served from the cache. */
+  async fetchGalleryAlbumDetail(albumId: number, studentId: number | null = null): Promise<GalleryAlbum> {
+    return this._readDataRecord({ ...GALLERY_ALBUM_READ, query: { album_id: albumId } }, studentId);
   }
 
   // ------------------------------------------------------ announcements

@@ -7,6 +7,7 @@ import { mix, mostReadableOn, over } from './contrast';
 import type { SiblingPalette } from './sibling_palette';
 import { CALENDAR_EVENT_TYPES } from '../models/calendar_event';
 import { EVENT_TYPE_COLOURS, TYPE_TINT } from './calendar_colours';
+import { GALLERY_COLOUR_PAIRS } from './gallery_colours';
 
 export type ThemeName = 'light' | 'dark';
 
@@ -299,6 +300,8 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
   ...notificationPairs(),
   ...timetableAndCalendarPairs(),
   ...schoolRecordPairs(),
+  // the gallery keeps the school's colours whoever is viewed
+  ...GALLERY_COLOUR_PAIRS.map(({ where, kind, colours }): ColourPair => ({ where, kind, colours: (_p, t) => colours(t) })),
 ];
 
 /** The two faces of a notification card: read, and unread with its tint. */

@@ -73,7 +73,7 @@ const ENDPOINTS: Record<
   },
   worksheets: { path: 'get_worksheets.php', keyPrefix: 'worksheets_' },
   curriculum: { path: 'get_curriculum.php', keyPrefix: 'curriculum_' },
-  galleryAlbums: { path: 'get_gallery.php', keyPrefix: 'gallery_' },
+  galleryAlbums: { path: 'get_gallery.php', keyPrefix: 'gallery_', fetch: (store) => store.fetchGalleryAlbums() },
 };
 
 async function signedInStore() {

@@ -39,6 +39,16 @@ export function weekOf(id: number) {
   };
 }
 
+/** One album with one photo, answered for an account: its id names the account (id ÷ 1000). */
+export function albumOf(id: number, albumId: number) {
+  listCalls++;
+  return {
+    id: id * 1000 + (listCalls % 1000),
+    title: `album ${albumId} of ${id}`,
+    media: [{ id: 1, media_type: 'image', url: `uploads/gallery/${albumId}.png`, is_external: false }],
+  };
+}
+
 /** The account a record of `featureRecords` was made for. */
 export const ownerOfRecord = (record: unknown) => ownerOfId((record as { id?: unknown }).id);
 
@@ -76,6 +86,10 @@ export async function startFakeSchool(school: FakeSchool) {
     if (school.droppedStudents.has(id)) return void res.socket?.destroy();
     const failure = school.failures.get(path) ?? school.failingStudents.get(id);
     if (failure) return json(res, failure, { message: 'عطل في الخادم' });
+    // one album: an object with its media (the album list is answered like any other list)
+    if (path === 'get_gallery.php' && req.query.has('album_id')) {
+      return json(res, 200, { status: 'success', data: albumOf(id, Number(req.query.get('album_id'))) });
+    }
     switch (path) {
       case 'get_student.php':
         return json(res, 200, { status: 'success', data: school.students[id] });
