@@ -8,6 +8,7 @@ import type { SiblingPalette } from './sibling_palette';
 import { CALENDAR_EVENT_TYPES } from '../models/calendar_event';
 import { EVENT_TYPE_COLOURS, TYPE_TINT } from './calendar_colours';
 import { GALLERY_COLOUR_PAIRS } from './gallery_colours';
+import { DOCUMENT_COLOUR_PAIRS } from './document_colours';
 
 export type ThemeName = 'light' | 'dark';
 
@@ -302,6 +303,8 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
   ...schoolRecordPairs(),
   // the gallery keeps the school's colours whoever is viewed
   ...GALLERY_COLOUR_PAIRS.map(({ where, kind, colours }): ColourPair => ({ where, kind, colours: (_p, t) => colours(t) })),
+  // curriculum, worksheets, the PDF preview and the attachments
+  ...DOCUMENT_COLOUR_PAIRS,
 ];
 
 /** The two faces of a notification card: read, and unread with its tint. */
