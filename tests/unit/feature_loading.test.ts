@@ -71,8 +71,18 @@ const ENDPOINTS: Record<
     idOf: (record: FeatureRecords['behaviorNotes']) => record.noteText,
     stats: new BehaviorNoteStats(2, 1),
   },
-  worksheets: { path: 'get_worksheets.php', keyPrefix: 'worksheets_' },
-  curriculum: { path: 'get_curriculum.php', keyPrefix: 'curriculum_' },
+  worksheets: {
+    path: 'get_worksheets.php',
+    keyPrefix: 'worksheets_',
+    fetch: (store) => store.fetchWorksheets(),
+    idOf: (record: FeatureRecords['worksheets']) => record.name,
+  },
+  curriculum: {
+    path: 'get_curriculum.php',
+    keyPrefix: 'curriculum_',
+    fetch: (store) => store.fetchCurriculum(),
+    idOf: (record: FeatureRecords['curriculum']) => record.title,
+  },
   galleryAlbums: { path: 'get_gallery.php', keyPrefix: 'gallery_', fetch: (store) => store.fetchGalleryAlbums() },
 };
 
