@@ -16,6 +16,7 @@ import { BEHAVIOR_NOTES_READ, BehaviorNoteStats, type BehaviorNote } from '../mo
 import { ANNOUNCEMENTS_READ, type AnnouncementItem } from '../models/announcement_item';
 import { ANNOUNCEMENT_COMMENTS_READ, type AnnouncementComment } from '../models/announcement_comment';
 import { HOMEWORK_READ, type HomeworkItem } from '../models/homework_item';
+import { CHAT_CONVERSATIONS_READ, CHAT_MESSAGES_READ, type ChatConversation, type ChatMessage } from './chat_models';
 import { GALLERY_ALBUMS_READ, GALLERY_ALBUM_READ, type GalleryAlbum } from '../models/gallery_album';
 import { CURRICULUM_READ, type CurriculumItem } from '../models/curriculum_item';
 import { WORKSHEETS_READ, type WorksheetItem } from '../models/worksheet_item';
@@ -92,11 +93,27 @@ export interface ActionOptions {
    * attempt whose answer never came. Connection failures are retried either way.
    */
   resendOnTimeout?: boolean;
+  /** How long one attempt may wait for its answer (uploads wait longer); ATTEMPT_TIMEOUT_MS by default. */
+  timeoutMs?: number;
 }
 
 export interface RetryOptions {
   /** false: a time-out ends the request at once (default true). */
   resendOnTimeout?: boolean;
+  /** How long one attempt may wait for its answer; ATTEMPT_TIMEOUT_MS by default. */
+  timeoutMs?: number;
+}
+
+/** Bytes a second an upload is given at the least, on a slow mobile connection. */
+const SLOW_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
+const MAX_UPLOAD_TIMEOUT_MS = 10 * 60_000;
+/** Files up to this size go within the common wait. */
+const SMALL_UPLOAD_BYTES = 256 * 1024;
+
+/** The wait for one upload attempt: the common wait, plus the time a bigger file takes on a slow connection. */
+export function uploadTimeoutMs(bytes: number): number {
+  const extra = Math.max(0, bytes - SMALL_UPLOAD_BYTES);
+  return Math.min(MAX_UPLOAD_TIMEOUT_MS, ATTEMPT_TIMEOUT_MS + Math.ceil((extra / SLOW_UPLOAD_BYTES_PER_SECOND) * 1000));
 }
 
 /** A local file to upload: where it lives (its last path segment names it) and its bytes. */
@@ -161,7 +178,7 @@ export class ApiService {
     const controller = new AbortController();
     try {
       return await new Promise<HttpResponse>((resolve, reject) => {
-        const cancel = this.clock.setTimer(ATTEMPT_TIMEOUT_MS, () => {
+        const cancel = this.clock.setTimer(options.timeoutMs ?? ATTEMPT_TIMEOUT_MS, () => {
           reject(new AttemptTimeout());
           controller.abort();
         });
@@ -366,6 +383,7 @@ export class ApiService {
     const body = options.body instanceof FormData ? options.body : JSON.stringify(options.body);
     const response = await this._requestWithRetry(this._request('POST', this._url(options.path), body), 0, {
       resendOnTimeout: options.resendOnTimeout ?? false,
+      timeoutMs: options.timeoutMs,
     });
     const answer = this._handleResponse(response);
     return requireSuccess(answer, options.defaultMessage, options.code);
@@ -507,12 +525,39 @@ export class ApiService {
 
   // ------------------------------------------------------------------- chat
 
-  /** Sends a chat message: JSON for text alone, multipart with an `attachment` part for a file. */
+  /** The viewed account's conversations, straight from the server (chat is never cached). */
+  async fetchChatConversations(studentId: number | null = null): Promise<ChatConversation[]> {
+    return this._readChatList(CHAT_CONVERSATIONS_READ, studentId);
+  }
+
+  /** Every message of one conversation, oldest first. */
+  async fetchChatMessages(conversationId: number, studentId: number | null = null): Promise<ChatMessage[]> {
+    return this._readChatList({ ...CHAT_MESSAGES_READ, query: { conversation_id: conversationId } }, studentId);
+  }
+
+  /** Marks the conversation read for the viewed account; the answer is not looked at. */
+  async markChatRead(conversationId: number, studentId: number | null = null): Promise<void> {
+    await this._fireAndForget('mark_chat_read.php', withStudent({ conversation_id: conversationId }, studentId));
+  }
+
+  /** The records of an answer object's `data` list (chat answers: their `status` is not looked at). */
+  private async _readChatList<T>(options: ListReadOptions<T>, studentId: number | null): Promise<T[]> {
+    const answer = await this._read({ ...options, studentId });
+    if (!isJsonObject(answer) || !Array.isArray(answer.data)) throw new ApiException(options.errorText, { code: 'INVALID_DATA' });
+    return mapRecords(answer.data, options.fromJson);
+  }
+
+  /**
+   * Sends a chat message: JSON for text alone, multipart with an `attachment`
+   * part for a file; never sent again after a time-out, and an upload waits
+   * as long as its size needs. Yields the id of the stored message when the
+   * answer gives it.
+   */
   async sendChatMessage(
     conversationId: number,
     text: string,
     options: { studentId?: number | null; file?: UploadFile | null } = {},
-  ): Promise<void> {
+  ): Promise<number | undefined> {
     const studentId = options.studentId ?? null;
     const file = options.file ?? null;
     let body: JsonObject | FormData;
@@ -526,12 +571,14 @@ export class ApiService {
       const name = file.path.split('/').pop() || file.path;
       body.append('attachment', new Blob([file.data], { type: 'application/octet-stream' }), name);
     }
-    await this._action({
+    const answer = await this._action({
       path: 'send_chat_message.php',
       body,
       defaultMessage: file == null ? 'تعذّر إرسال الرسالة' : 'تعذّر إرسال المرفق',
       code: 'SEND_MESSAGE_FAILED',
+      timeoutMs: file == null ? undefined : uploadTimeoutMs(file.data.size),
     });
+    return (isJsonObject(answer.data) ? readInt(answer.data.id) : null) ?? undefined;
   }
 
   // ------------------------------------------------------------ activity log

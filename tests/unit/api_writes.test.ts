@@ -173,7 +173,8 @@ describe('send_chat_message.php', () => {
     [7, { conversation_id: 3, text: 'مرحبا', student_id: 7 }],
   ])('text only, for student %s: JSON %j', async (studentId, body) => {
     server.setHandler((_, res) => json(res, 200, { status: 'success', data: { id: 1 } }));
-    await expect(api().sendChatMessage(3, 'مرحبا', { studentId })).resolves.toBeUndefined();
+    // the stored message's id, for the sent bubble to find itself in the next list
+    await expect(api().sendChatMessage(3, 'مرحبا', { studentId })).resolves.toBe(1);
     const [request] = server.requests;
     expect([request.method, request.path, request.headers['content-type']]).toEqual(['POST', '/api/send_chat_message.php', 'application/json']);
     expect(request.body).toBe(JSON.stringify(body));

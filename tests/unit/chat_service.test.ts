@@ -1,0 +1,295 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiException, ApiService, uploadTimeoutMs, type UploadFile } from '../../src/services/api_service';
+import { ChatMessage } from '../../src/services/chat_models';
+import { ChatService, MESSAGES_POLL_MS, _poll, reuseMessages, type PollTimers } from '../../src/services/chat_service';
+import { fastClock, json, startLocalServer } from './helpers/local_server';
+
+/** Interval timers that fire only when the test says so. */
+function manualTimers() {
+  const active = new Map<number, () => void>();
+  let next = 1;
+  const timers: PollTimers & { fire(): void; count(): number; periods: number[] } = {
+    periods: [],
+    setInterval(fn, ms) {
+      timers.periods.push(ms);
+      active.set(next, fn);
+      return next++;
+    },
+    clearInterval(handle) {
+      active.delete(handle as number);
+    },
+    fire() {
+      for (const fn of [...active.values()]) fn();
+    },
+    count: () => active.size,
+  };
+  return timers;
+}
+
+/** A fetch whose answers the test hands out one by one. */
+function controlledFetch<T>() {
+  const pending: Array<{ resolve: (v: T) => void; reject: (e: unknown) => void }> = [];
+  const fetch = () =>
+    new Promise<T>((resolve, reject) => {
+      pending.push({ resolve, reject });
+    });
+  return { fetch, pending };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('_poll', () => {
+  it('fetches nothing before the first listener, then at once, then on every period', async () => {
+    const timers = manualTimers();
+    const { fetch, pending } = controlledFetch<number>();
+    const stream = _poll(fetch, 3000, { timers });
+    expect(pending).toHaveLength(0);
+    const seen: number[] = [];
+    stream.listen((v) => seen.push(v));
+    expect(pending).toHaveLength(1);
+    expect(timers.periods).toEqual([3000]);
+    pending[0].resolve(1);
+    await settle();
+    timers.fire();
+    expect(pending).toHaveLength(2);
+    pending[1].resolve(2);
+    await settle();
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('starts no tick while the previous fetch is still out', async () => {
+    const timers = manualTimers();
+    const { fetch, pending } = controlledFetch<number>();
+    _poll(fetch, 3000, { timers }).listen(() => {});
+    timers.fire();
+    timers.fire();
+    expect(pending).toHaveLength(1);
+    pending[0].resolve(1);
+    await settle();
+    timers.fire();
+    expect(pending).toHaveLength(2);
+  });
+
+  it('drops a result older than the last one delivered', async () => {
+    const timers = manualTimers();
+    const { fetch, pending } = controlledFetch<string>();
+    const stream = _poll(fetch, 3000, { timers });
+    const seen: string[] = [];
+    stream.listen((v) => seen.push(v));
+    // a send asks for a fetch while the periodic one is still out
+    stream.refresh();
+    expect(pending).toHaveLength(2);
+    pending[1].resolve('after the send');
+    await settle();
+    pending[0].resolve('before the send');
+    await settle();
+    expect(seen).toEqual(['after the send']);
+  });
+
+  it('delivers a failure as an error and goes on polling', async () => {
+    const timers = manualTimers();
+    const { fetch, pending } = controlledFetch<number>();
+    const events: unknown[] = [];
+    _poll(fetch, 3000, { timers }).listen(
+      (v) => events.push(v),
+      (e) => events.push(e),
+    );
+    const failure = new ApiException('لا يوجد اتصال', { code: 'NO_CONNECTION' });
+    pending[0].reject(failure);
+    await settle();
+    timers.fire();
+    pending[1].resolve(7);
+    await settle();
+    expect(events).toEqual([failure, 7]);
+  });
+
+  it('makes no request after the last listener leaves, and drops what was still on its way', async () => {
+    const timers = manualTimers();
+    const { fetch, pending } = controlledFetch<number>();
+    const stream = _poll(fetch, 3000, { timers });
+    const seen: number[] = [];
+    const first = stream.listen((v) => seen.push(v));
+    const second = stream.listen((v) => seen.push(v * 10));
+    first();
+    expect(timers.count()).toBe(1);
+    second();
+    expect(timers.count()).toBe(0);
+    stream.refresh();
+    pending[0].resolve(1);
+    await settle();
+    expect([pending.length, seen]).toEqual([1, []]);
+    // a later listener starts again with an immediate fetch
+    stream.listen((v) => seen.push(v));
+    expect(pending).toHaveLength(2);
+  });
+
+  it('delivers nothing when reuse says nothing changed', async () => {
+    const timers = manualTimers();
+    const { fetch, pending } = controlledFetch<readonly ChatMessage[]>();
+    const seen: Array<readonly ChatMessage[]> = [];
+    _poll(fetch, 3000, { timers, reuse: reuseMessages }).listen((v) => seen.push(v));
+    const read = () => [ChatMessage.fromJson({ id: 1, sender_type: 'student', sender_id: 5, text: 'مرحبا' })];
+    pending[0].resolve(read());
+    await settle();
+    timers.fire();
+    pending[1].resolve(read());
+    await settle();
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('reuseMessages', () => {
+  const m = (id: number, text = `m${id}`) => ChatMessage.fromJson({ id, sender_type: 'supervisor', sender_id: 1, text });
+  it('keeps the unchanged records and takes the new ones', () => {
+    const previous = [m(1), m(2)];
+    const next = reuseMessages(previous, [m(1), m(2, 'تعديل'), m(3)]);
+    expect(next[0]).toBe(previous[0]);
+    expect(next[1]).not.toBe(previous[1]);
+    expect(next.map((x) => x.text)).toEqual(['m1', 'تعديل', 'm3']);
+  });
+});
+
+// ------------------------------------------------------------ over HTTP
+
+let server: Awaited<ReturnType<typeof startLocalServer>>;
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  server.requests.length = 0;
+});
+
+function chat(timers: PollTimers = manualTimers()) {
+  const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
+  api.token = 'tok-1';
+  return new ChatService(api, timers);
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error('expected an ApiException');
+}
+
+describe('the chat reads', () => {
+  it.each([
+    [null, '/api/get_chat_conversations.php', {}],
+    [1042, '/api/get_chat_conversations.php', { student_id: '1042' }],
+  ])('conversations for student %s: GET %s %j, never from a cache', async (studentId, path, query) => {
+    server.setHandler((_, res) => json(res, 200, { status: 'success', data: [{ id: 1, type: 'group', unread_count: 2 }] }));
+    const list = await chat().fetchStudentConversations(studentId);
+    expect(list.map((c) => [c.id, c.type, c.unreadCount])).toEqual([[1, 'group', 2]]);
+    const [request] = server.requests;
+    expect([request.method, request.path, Object.fromEntries(request.query), request.headers.authorization]).toEqual(['GET', path, query, 'Bearer tok-1']);
+  });
+
+  it('messages: conversation_id and student_id in the query, order kept', async () => {
+    server.setHandler((_, res) =>
+      json(res, 200, { data: [3, 1, 2].map((id) => ({ id, sender_type: 'supervisor', sender_id: 1 })) }),
+    );
+    const list = await chat().fetchMessages(12, 1042);
+    expect(list.map((x) => x.id)).toEqual([3, 1, 2]);
+    expect(Object.fromEntries(server.requests[0].query)).toEqual({ conversation_id: '12', student_id: '1042' });
+  });
+
+  it.each([
+    ['conversations', (c: ChatService) => c.fetchStudentConversations(), 'بيانات المحادثات غير صالحة', { status: 'success', data: {} }],
+    ['conversations', (c: ChatService) => c.fetchStudentConversations(), 'بيانات المحادثات غير صالحة', [{ id: 1 }]],
+    ['messages', (c: ChatService) => c.fetchMessages(1), 'بيانات الرسائل غير صالحة', { status: 'success' }],
+  ])('%s: an answer without a data list is INVALID_DATA (%#)', async (_, call, text, answer) => {
+    server.setHandler((_req, res) => json(res, 200, answer));
+    const error = await failure(call(chat()));
+    expect([error.message, error.code]).toEqual([text, 'INVALID_DATA']);
+  });
+
+  it('one unreadable element fails the whole list', async () => {
+    server.setHandler((_, res) => json(res, 200, { data: [{ id: 1 }, { id: 2, section_id: 'x' }] }));
+    await expect(chat().fetchStudentConversations()).rejects.toThrow(TypeError);
+  });
+
+  it('markRead posts the conversation (and the sibling) and ignores the answer', async () => {
+    server.setHandler((_, res) => json(res, 500, 'not json'));
+    await chat().markRead(4, 1043);
+    const [request] = server.requests;
+    expect([request.method, request.path, request.body]).toEqual(['POST', '/api/mark_chat_read.php', JSON.stringify({ conversation_id: 4, student_id: 1043 })]);
+  });
+
+  it('watchTotalUnreadForStudent starts at 0 and sums the unread counts', async () => {
+    const answers = [[2, 0, 5], []];
+    server.setHandler((_, res) => json(res, 200, { data: (answers.shift() ?? []).map((n, i) => ({ id: i + 1, unread_count: n })) }));
+    const timers = manualTimers();
+    const seen: number[] = [];
+    const stop = chat(timers).watchTotalUnreadForStudent(1042).listen((n) => seen.push(n));
+    await expect.poll(() => seen).toEqual([0, 7]);
+    timers.fire();
+    await expect.poll(() => seen).toEqual([0, 7, 0]);
+    stop();
+    expect(server.requests.every((r) => r.query.get('student_id') === '1042')).toBe(true);
+  });
+
+  it('watchMessages fetches at once for a new listener, every 3 s after, and not after the last leaves', async () => {
+    server.setHandler((_, res) => json(res, 200, { data: [] }));
+    const timers = manualTimers();
+    const stop = chat(timers).watchMessages(3).listen(() => {});
+    await expect.poll(() => server.requests.length).toBe(1);
+    expect(timers.periods).toEqual([MESSAGES_POLL_MS]);
+    stop();
+    timers.fire();
+    await settle();
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('sendMessage', () => {
+  const photo: UploadFile = { path: 'blob/photo_1.jpg', data: new Blob([new Uint8Array(64 * 1024)]) };
+
+  it.each([
+    ['  مرحبا \n', 'مرحبا'],
+    ['\tأهلين', 'أهلين'],
+  ])('sends %j trimmed to %j', async (typed, sent) => {
+    server.setHandler((_, res) => json(res, 200, { status: 'success', data: { id: 44 } }));
+    expect(await chat().sendMessage(3, null, typed)).toBe(44);
+    expect(JSON.parse(server.requests[0].body)).toEqual({ conversation_id: 3, text: sent });
+  });
+
+  it('only spaces and no file: nothing is sent and nothing fails', async () => {
+    await expect(chat().sendMessage(3, 1042, '   \n ')).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a file with an empty text is sent as multipart', async () => {
+    server.setHandler((_, res) => json(res, 200, { status: 'success' }));
+    await chat().sendMessage(3, 1042, '  ', { attachmentFile: photo });
+    expect(String(server.requests[0].headers['content-type'])).toMatch(/^multipart\/form-data/);
+  });
+
+  it.each([
+    ['text', { status: 'error', message: 'المحادثة مقفولة' }, null, 'المحادثة مقفولة'],
+    ['text', { status: 'error' }, null, 'تعذّر إرسال الرسالة'],
+    ['a file', { status: 'error' }, photo, 'تعذّر إرسال المرفق'],
+  ])('%s refused with %j fails with its text and SEND_MESSAGE_FAILED', async (_, answer, file, text) => {
+    server.setHandler((_req, res) => json(res, 200, answer));
+    const error = await failure(chat().sendMessage(3, null, 'x', { attachmentFile: file }));
+    expect([error.message, error.code]).toEqual([text, 'SEND_MESSAGE_FAILED']);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('an upload waits longer the bigger it is, never less than a plain request', async () => {
+    server.setHandler((_, res) => json(res, 200, { status: 'success' }));
+    const clock = fastClock();
+    const api = new ApiService({ baseUrl: server.baseUrl, clock });
+    api.token = 'tok-1';
+    const big: UploadFile = { path: 'voice_1.webm', data: new Blob([new Uint8Array(4 * 1024 * 1024)]) };
+    await new ChatService(api).sendMessage(3, null, '', { attachmentFile: big });
+    expect(clock.timers).toEqual([uploadTimeoutMs(big.data.size)]);
+    expect(uploadTimeoutMs(4 * 1024 * 1024)).toBeGreaterThan(uploadTimeoutMs(0));
+    expect(uploadTimeoutMs(0)).toBe(15_000);
+  });
+});
