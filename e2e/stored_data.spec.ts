@@ -90,30 +90,45 @@ test.describe('the sign-in token in the browser', () => {
   });
 });
 
-/** The bytes of every database file that the web SQLite keeps in IndexedDB, as Latin-1 text. */
+/**
+ * The bytes of every file the page keeps in IndexedDB (where jeep-sqlite saves its databases)
+ * and in the origin-private file system (where SQLite's own web build keeps them), as Latin-1 text.
+ */
 async function storedDatabases(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('jeepSqliteStore');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
+    const latin1 = (bytes: Uint8Array) => {
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return text;
+    };
     const files: string[] = [];
-    for (const name of Array.from(db.objectStoreNames)) {
-      const values = await new Promise<unknown[]>((resolve, reject) => {
-        const all = db.transaction(name).objectStore(name).getAll();
-        all.onsuccess = () => resolve(all.result);
-        all.onerror = () => reject(all.error);
+    for (const { name } of await indexedDB.databases()) {
+      if (!name || name === 'secure_storage') continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
       });
-      for (const value of values) {
-        const bytes = value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
-        if (!bytes) continue;
-        let text = '';
-        for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
-        files.push(text);
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const all = db.transaction(store).objectStore(store).getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        for (const value of values) {
+          if (value instanceof Uint8Array) files.push(latin1(value));
+          else if (value instanceof ArrayBuffer) files.push(latin1(new Uint8Array(value)));
+        }
       }
+      db.close();
     }
-    db.close();
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else files.push(latin1(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())));
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
     return files;
   });
 }
@@ -130,7 +145,7 @@ test('after logout, the cache database\'s bytes hold no text of the student\'s r
   expect(texts.length).toBeGreaterThan(4);
   const leftovers = async () => {
     const files = await storedDatabases(page);
-    const cache = files.filter((f) => f.startsWith('SQLite format 3') && f.includes('cache_store'));
+    const cache = files.filter((f) => f.includes('SQLite format 3') && f.includes('cache_store'));
     if (cache.length === 0) return ['(no cache database)'];
     return texts.filter((t) => cache.some((f) => f.includes(asStored(t))));
   };
