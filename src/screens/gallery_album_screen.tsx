@@ -142,7 +142,7 @@ function _MediaTile({ item, position, url, onTap }: MediaTileProps) {
   const name = item.isImage ? `صورة ${position + 1}` : item.isVideo ? `فيديو ${position + 1}` : `تشغيل ${position + 1}`;
   return (
     <li className="media-tile" data-testid="media-tile" data-kind={item.mediaType}>
-      <button type="button" className="media-tile__tap" onClick={onTap} aria-label={name}>
+      <div className="media-tile__face">
         {picture ? (
           <NetworkImage
             src={url}
@@ -158,7 +158,9 @@ function _MediaTile({ item, position, url, onTap }: MediaTileProps) {
           </div>
         )}
         {item.isVideo && <IonIcon icon={videocam} className="media-tile__video" aria-hidden="true" data-testid="media-video-mark" />}
-      </button>
+      </div>
+      {/* the whole tile is the button, laid over it */}
+      <button type="button" className="media-tile__tap" onClick={onTap} aria-label={name} />
     </li>
   );
 }

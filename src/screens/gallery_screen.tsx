@@ -82,44 +82,41 @@ interface AlbumCardProps {
 function _AlbumCard({ album, position, root, onTap }: AlbumCardProps) {
   const cover = album.resolvedCoverUrl(root);
   const date = _formatDate(album.createdAt);
-  const body = (
-    <>
-      <div className="album-card__cover">
-        {cover == null || album.hasVideoCover ? (
-          <div className="album-card__placeholder" data-testid="album-cover-placeholder" data-kind={album.hasVideoCover ? 'video' : 'photos'}>
-            <IonIcon icon={album.hasVideoCover ? videocam : imagesOutline} aria-hidden="true" />
-          </div>
-        ) : (
-          <NetworkImage src={cover} alt="" lazy testId="album-cover" />
-        )}
-        {album.hasVideoCover && <IonIcon icon={play} className="album-card__play" aria-hidden="true" data-testid="album-video-mark" />}
-        <span className="album-card__count" data-testid="album-count">
-          <IonIcon icon={images} aria-hidden="true" />
-          {album.mediaCount}
-        </span>
-      </div>
-      <div className="album-card__text">
-        <h3 className="album-card__title">{album.title}</h3>
-        {date !== '' && (
-          <span className="album-card__date" data-testid="album-date">
-            {date}
-          </span>
-        )}
-      </div>
-    </>
-  );
   const style = { '--enter-ms': `${250 + 60 * position}ms` } as CSSProperties;
   return (
     <li className="album-card" style={style} data-testid="album-card" data-album={album.id}>
-      {album.canOpen ? (
-        <button type="button" className="album-card__tap" onClick={onTap}>
-          {body}
-        </button>
-      ) : (
-        // an album without a usable number cannot be asked for: nothing to open
-        <div className="album-card__tap" aria-disabled="true" data-testid="album-card-closed">
-          {body}
+      <div className="album-card__tile">
+        <div className="album-card__cover">
+          {cover == null || album.hasVideoCover ? (
+            <div className="album-card__placeholder" data-testid="album-cover-placeholder" data-kind={album.hasVideoCover ? 'video' : 'photos'}>
+              <IonIcon icon={album.hasVideoCover ? videocam : imagesOutline} aria-hidden="true" />
+            </div>
+          ) : (
+            <NetworkImage src={cover} alt="" lazy testId="album-cover" />
+          )}
+          {album.hasVideoCover && <IonIcon icon={play} className="album-card__play" aria-hidden="true" data-testid="album-video-mark" />}
+          <span className="album-card__count" data-testid="album-count">
+            <IonIcon icon={images} aria-hidden="true" />
+            {album.mediaCount}
+          </span>
         </div>
+        <div className="album-card__text">
+          <h3 className="album-card__title">{album.title}</h3>
+          {date !== '' && (
+            <span className="album-card__date" data-testid="album-date">
+              {date}
+            </span>
+          )}
+        </div>
+      </div>
+      {/* an album without a usable number cannot be asked for: nothing to open */}
+      {album.canOpen && (
+        <button
+          type="button"
+          className="album-card__tap"
+          onClick={onTap}
+          aria-label={[album.title, String(album.mediaCount), date].filter((part) => part !== '').join('، ')}
+        />
       )}
     </li>
   );

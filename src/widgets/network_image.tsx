@@ -50,7 +50,7 @@ export function NetworkImage({ src, alt, lazy = false, fit = 'cover', loadingVie
         </div>
       )}
       {state === 'failed' && (
-        <div className="network-image__face network-image__face--failed" role="img" aria-label={alt}>
+        <div className="network-image__face network-image__face--failed" {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}>
           {errorView ?? <IonIcon icon={imageOutline} className="network-image__broken" aria-hidden="true" />}
         </div>
       )}
