@@ -24,8 +24,8 @@ export function CurriculumScreen() {
   const { scope } = useSectionPalette();
   const [query, setQuery] = useState('');
   const router = useIonRouter();
-  const { show, bar: noFileBar } = useMessageBar();
-  const { openOutside, bar } = useOpenOutside();
+  const { show, bar } = useMessageBar();
+  const { openOutside } = useOpenOutside(show);
 
   useSectionLoad((s) => s.fetchCurriculum(), { perAccount: true });
   const reload = () => store.fetchCurriculum();
@@ -88,7 +88,6 @@ export function CurriculumScreen() {
           );
         }}
       </SectionList>
-      {noFileBar}
       {bar}
     </IonPage>
   );

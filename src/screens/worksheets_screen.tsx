@@ -31,8 +31,8 @@ export function WorksheetsScreen() {
   const { list, isLoading, error } = useFeatureSlice(FEATURES.worksheets);
   const { scope } = useSectionPalette();
   const router = useIonRouter();
-  const { show, bar: noFileBar } = useMessageBar();
-  const { openOutside, bar } = useOpenOutside();
+  const { show, bar } = useMessageBar();
+  const { openOutside } = useOpenOutside(show);
 
   useSectionLoad((s) => s.fetchWorksheets(), { perAccount: true });
   const reload = () => store.fetchWorksheets();
@@ -79,7 +79,6 @@ export function WorksheetsScreen() {
           </ul>
         )}
       </SectionList>
-      {noFileBar}
       {bar}
     </IonPage>
   );

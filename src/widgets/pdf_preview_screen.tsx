@@ -31,18 +31,25 @@ const LOAD_FAILED_TEXT = 'تعذر تحميل الملف داخل التطبيق
 
 type Phase = { name: 'loading' } | { name: 'viewing'; data: Uint8Array; View: ComponentType<PdfViewProps> } | { name: 'error' };
 
-/** Hands `url` to the system browser; a refused or unopened address shows "تعذر فتح الملف". */
-export function useOpenOutside(): { openOutside: (url: string) => Promise<void>; bar: ReturnType<typeof useMessageBar>['bar'] } {
-  const { show, bar } = useMessageBar();
+/**
+ * Hands `url` to the system browser; a refused or unopened address shows
+ * "تعذر فتح الملف" in the screen's message bar (`show`, or a bar of its own).
+ */
+export function useOpenOutside(show?: (text: string) => void): {
+  openOutside: (url: string) => Promise<void>;
+  bar: ReturnType<typeof useMessageBar>['bar'];
+} {
+  const own = useMessageBar();
+  const tell = show ?? own.show;
   const shown = useShownRef();
   const openOutside = useCallback(
     async (url: string) => {
       const opened = await openWebUrl(url);
-      if (!opened && shown.current) show(CANNOT_OPEN_TEXT);
+      if (!opened && shown.current) tell(CANNOT_OPEN_TEXT);
     },
-    [show, shown],
+    [tell, shown],
   );
-  return { openOutside, bar };
+  return { openOutside, bar: show ? null : own.bar };
 }
 
 export interface PdfPreviewScreenProps {
