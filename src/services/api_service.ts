@@ -216,11 +216,16 @@ export class ApiService {
 
   /** Decoded body for 200/201; an ApiException for every other status. */
   _handleResponse(response: HttpResponse, options: { omitBodyFromLog?: boolean } = {}): unknown {
+    return this._handleResponseText(response, options).body;
+  }
+
+  /** `_handleResponse`, also giving the body's text as it came. */
+  _handleResponseText(response: HttpResponse, options: { omitBodyFromLog?: boolean } = {}): { body: unknown; text: string } {
     const text = decodeBodyText(response);
     devLog(`Response [${response.status}]: ${options.omitBodyFromLog ? '' : text}`);
     const body = this._safeDecode(text);
     const status = response.status;
-    if (status === 200 || status === 201) return body;
+    if (status === 200 || status === 201) return { body, text };
     const serverMessage = messageOf(body);
     if (status === 400) {
       throw new ApiException(serverMessage ?? 'طلب غير صالح', { code: 'BAD_REQUEST', statusCode: 400 });
@@ -272,10 +277,10 @@ export class ApiService {
     };
     if (await this._hasConnection()) {
       try {
-        const answer = this._handleResponse(await this._requestWithRetry(this._request('GET', url)));
+        const { body: answer, text } = this._handleResponseText(await this._requestWithRetry(this._request('GET', url)));
         if (epoch === this.cacheEpoch) {
           this.servedFromCache.delete(key);
-          if (answer != null) void cache.write(key, JSON.stringify(answer), storeEpoch);
+          if (answer != null) void cache.write(key, storedJson(answer, text), storeEpoch);
         }
         return answer;
       } catch (failure) {
@@ -637,6 +642,18 @@ export class ApiService {
 }
 
 // ------------------------------------------------------------------ helpers
+
+/**
+ * The text a good answer is kept under: its compact JSON, or the body as it
+ * came when the value is too deep to be written again (the answer is still good).
+ */
+function storedJson(answer: unknown, bodyText: string): string {
+  try {
+    return JSON.stringify(answer);
+  } catch {
+    return bodyText;
+  }
+}
 
 /** The body's `message`: present, not null, on an object answer. */
 export function messageOf(body: unknown): string | null {

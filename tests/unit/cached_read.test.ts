@@ -50,6 +50,18 @@ const ok = (data: unknown) => ({ status: 'success', data });
 const stored = async (cache: LocalCacheService, key: string) => (await cache.readEntry(key))?.json ?? null;
 
 describe('online', () => {
+  it('a good answer too deep to be written again is still returned, and kept as it came', async () => {
+    const { homework, cache, network } = await setup();
+    const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+    const body = `{"status":"success","data":[{"title":"واجب","extra":${deep}}]}`;
+    server.setHandler((_, res) => json(res, 200, body));
+    const answer = (await homework()) as { data: Array<{ title: string }> };
+    expect(answer.data[0].title).toBe('واجب');
+    await expect.poll(() => stored(cache, 'homework_self')).toBe(body);
+    network.set(['none']);
+    expect(((await homework()) as { data: Array<{ title: string }> }).data[0].title).toBe('واجب');
+  });
+
   it('returns the answer and stores its JSON text under the key', async () => {
     const { homework, cache, api } = await setup();
     server.setHandler((_, res) => json(res, 200, '{ "status": "success",\n  "data": [ {"title": "واجب"} ] }'));
