@@ -283,6 +283,48 @@ export function registerTestControls(app: FastifyInstance, school: School, chat:
     },
   );
 
+  app.post<{ Body: { conversation_id: number; count: number; student_id?: number } }>(
+    '/__test/chat_messages_bulk',
+    {
+      schema: {
+        ...hide,
+        body: {
+          type: 'object',
+          required: ['conversation_id', 'count'],
+          additionalProperties: false,
+          properties: {
+            conversation_id: { type: 'integer', minimum: 1 },
+            count: { type: 'integer', minimum: 1, maximum: 50000 },
+            student_id: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      // older messages, 7 minutes apart up to now: the supervisor's, and every third one the student's when given
+      const { conversation_id: conversationId, count, student_id: studentId } = req.body;
+      const conversation = school.db.prepare('SELECT c.id, sup.id AS sup_id, sup.name AS sup_name FROM conversations c LEFT JOIN supervisors sup ON sup.id = c.supervisor_id WHERE c.id = ?').get(conversationId) as
+        | { id: number; sup_id: number | null; sup_name: string | null }
+        | undefined;
+      if (!conversation) throw new ApiError(404, 'المحادثة غير موجودة');
+      const student = studentId === undefined ? undefined : (school.db.prepare('SELECT id, name FROM students WHERE id = ?').get(studentId) as { id: number; name: string } | undefined);
+      const insert = school.db.prepare(
+        `INSERT INTO chat_messages (conversation_id, sender_type, sender_id, sender_name, text, file_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)`,
+      );
+      const now = school.now();
+      school.db.transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const at = formatDateTime(addMinutes(now, -7 * (count - i)));
+          const own = student !== undefined && i % 3 === 2;
+          const text = `رسالة رقم ${i + 1}: ${own ? 'تمام أستاذ، وصلت.' : 'تذكير بمواعيد الأسبوع والواجبات المطلوبة.'}`;
+          if (own) insert.run(conversationId, 'student', student.id, student.name, text, at);
+          else insert.run(conversationId, 'supervisor', conversation.sup_id ?? 0, conversation.sup_name ?? 'المشرف', text, at);
+        }
+      })();
+      return ok({ conversation_id: conversationId, count });
+    },
+  );
+
   app.get('/__test/requests', { schema: hide }, async () => ok(school.requestLog));
 
   app.get('/__test/file_requests', { schema: hide }, async () => ok(fileLogOf(school)));

@@ -5,7 +5,6 @@ import { deliverBackButtonToPage } from '../platform/back_button';
 import { haptics } from '../platform/haptics';
 import { useAppServices } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
-import type { Student } from '../models/student';
 import { usePaletteScope } from '../theme/palette_scope';
 import { greetingFor } from '../util/greeting';
 import { CountBadge } from '../widgets/count_badge';
@@ -14,6 +13,7 @@ import { SiblingSwitcher } from '../widgets/sibling_switcher';
 import { HomeScreen } from './home_screen';
 import { SECTION_PATHS } from './section_paths';
 import { preloadSectionPages } from './section_routes';
+import { useChatUnreadTotal } from './use_chat_streams';
 import { useLogout } from './use_logout';
 import './home_shell.css';
 
@@ -40,16 +40,6 @@ function _greeting(): string {
 }
 
 /**
- * The unread total of the messenger button. No student, or a student without
- * a class section, has no chat to count; for the others the count comes from
- * the chat service's unread stream, which this build does not have yet.
- */
-function _messengerUnread(student: Student | null): number {
-  if (student == null || student.sectionId == null) return 0;
-  return 0;
-}
-
-/**
  * The frame after sign-in: the coloured top bar, the account switcher, the
  * four tab pages kept side by side, the floating navigation bar and the
  * drawer. Every colour that is not fixed is the viewed account's.
@@ -59,6 +49,8 @@ export function HomeShell() {
   // only what the frame itself shows: the tab pages read their own parts of the store
   const student = useStoreSlice((s) => s.student);
   const unread = useStoreSlice((s) => s.unreadNotifications);
+  // the chat's unread total of the viewed account (0 without a class section)
+  const messengerUnread = useChatUnreadTotal();
   const router = useIonRouter();
   const [tab, setTab] = useState<TabIndex>(0);
   const tabRef = useRef<TabIndex>(0);
@@ -178,7 +170,7 @@ export function HomeShell() {
               <h1 className="home-top-bar__title">بوابة الطالب</h1>
               <div className="home-top-bar__end">
                 <_MessengerIconButton
-                  count={_messengerUnread(student)}
+                  count={messengerUnread}
                   goldMain={palette.goldMain}
                   goldLight={palette.goldLight}
                   accentColor={palette.accentColor}

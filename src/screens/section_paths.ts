@@ -1,4 +1,5 @@
 import { ATTACHMENT_PREVIEW_PATH, PDF_PREVIEW_PATH } from '../widgets/document_routes';
+import { CHAT_PATH } from './chat_routes';
 import { GALLERY_ALBUM_PATH } from './gallery_routes';
 
 /** The page routes of the section screens, pushed above the home shell. */
@@ -17,6 +18,7 @@ export const SECTION_PATHS = {
   galleryAlbum: GALLERY_ALBUM_PATH,
   notifications: '/notifications',
   messages: '/messages',
+  chat: CHAT_PATH,
   settings: '/settings',
   pdfPreview: PDF_PREVIEW_PATH,
   attachmentPreview: ATTACHMENT_PREVIEW_PATH,

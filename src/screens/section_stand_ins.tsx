@@ -3,7 +3,6 @@
 // replaces its stand-in here and in the routes.
 import { IonContent } from '@ionic/react';
 import {
-  chatbubblesOutline,
   clipboardOutline,
   megaphoneOutline,
 } from 'ionicons/icons';
@@ -31,4 +30,3 @@ function StandInPage({ title, icon }: { title: string; icon: string }) {
 
 export const HomeworkScreen = () => <StandInPage title="الواجبات" icon={clipboardOutline} />;
 export const AnnouncementsScreen = () => <StandInPage title="الإعلانات" icon={megaphoneOutline} />;
-export const MessagesScreen = () => <StandInPage title="الرسائل" icon={chatbubblesOutline} />;

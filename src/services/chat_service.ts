@@ -64,7 +64,7 @@ export function _poll<T>(fetch: () => Promise<T>, intervalMs: number, options: P
     const ticket = ++started;
     inFlight++;
     try {
-      let value = await fetch();
+      let value: T = await fetch();
       if (mine !== run || ticket < delivered) return;
       delivered = ticket;
       if (last != null && options.reuse) {
