@@ -192,6 +192,7 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<SeedSumma
     ]),
   );
   const cellDiagram = await png('homework/cell-diagram.png', 'مخطط الخلية.png', 2);
+  const boardPhoto = await png('homework/grade7-board-example.png', 'مثال السبورة.png', 4);
   const mathHomeworkPdf = await pdf('homework/grade7-page45.pdf', 'تمارين صفحة 45.pdf', 'Homework: Page 45', 'Grade 7 - Mathematics', 3, ['Exercises 1-8'], 5);
   const grade5Homework = await pdf('homework/grade5-reading.pdf', 'نص القراءة - الأمانة.pdf', 'Reading: Honesty', 'Grade 5 - Arabic', 2, ['Read the text', 'Answer the questions'], 1);
 
@@ -417,7 +418,7 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<SeedSumma
       attachments.forEach((f, position) => put('homework_files', { homework_id: id, file_id: f.id, position }));
     };
     // 7A (Karim)
-    homework(701, 1, 'المعادلات الخطية بمتغير واحد', 'حل تمارين الصفحة 45 من 1 لـ 8 بالدفتر', 'اللي بيخلص بكير يحل تمرين التحدي', date(-2), day(-4, 10, 0), [mathHomeworkPdf, worksheetMath]);
+    homework(701, 1, 'المعادلات الخطية بمتغير واحد', 'حل تمارين الصفحة 45 من 1 لـ 8 بالدفتر', 'اللي بيخلص بكير يحل تمرين التحدي', date(-2), day(-4, 10, 0), [mathHomeworkPdf, boardPhoto]);
     homework(701, 2, 'الجملة الاسمية: المبتدأ والخبر', 'اكتب فقرة من خمس أسطر عن فصل الربيع مستخدماً جملاً اسمية', null, `${date(0)} 23:59:00`, day(-1, 9, 30));
     homework(701, 4, 'الخلية النباتية والحيوانية', 'ارسم الخلية النباتية ولوّن أجزاءها، واكتب تقرير قصير حسب التعليمات المرفقة', null, date(1), day(-2, 11, 15), [cellDiagram, homeworkInstructions]);
     homework(701, 3, 'Unit 4: My Daily Routine', 'Write 10 sentences about your daily routine', 'استعملوا الـ Present Simple', date(3), day(-1, 12, 0));

@@ -14,7 +14,7 @@ const standIn =
 
 const LOADERS: Record<SectionPath, Loader> = {
   [SECTION_PATHS.weeklySchedule]: () => import('./weekly_schedule_screen').then((m) => ({ default: m.WeeklySchedulePage })),
-  [SECTION_PATHS.homework]: standIn('HomeworkScreen'),
+  [SECTION_PATHS.homework]: () => import('./homework_screen'),
   [SECTION_PATHS.exams]: () => import('./exams_screen'),
   [SECTION_PATHS.examSchedule]: () => import('./exam_schedule_screen'),
   [SECTION_PATHS.absence]: () => import('./absence_screen'),
@@ -22,7 +22,7 @@ const LOADERS: Record<SectionPath, Loader> = {
   [SECTION_PATHS.schoolCalendar]: () => import('./school_calendar_screen'),
   [SECTION_PATHS.curriculum]: () => import('./curriculum_screen'),
   [SECTION_PATHS.worksheets]: () => import('./worksheets_screen'),
-  [SECTION_PATHS.announcements]: standIn('AnnouncementsScreen'),
+  [SECTION_PATHS.announcements]: () => import('./announcements_screen'),
   [SECTION_PATHS.gallery]: () => import('./gallery_screen'),
   [SECTION_PATHS.galleryAlbum]: () => import('./gallery_album_screen'),
   [SECTION_PATHS.notifications]: () => import('./notifications_screen'),

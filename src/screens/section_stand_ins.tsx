@@ -3,8 +3,6 @@
 // replaces its stand-in here and in the routes.
 import { IonContent } from '@ionic/react';
 import {
-  clipboardOutline,
-  megaphoneOutline,
 } from 'ionicons/icons';
 import { PlaceholderContent } from '../widgets/placeholder_screen';
 import { SectionScaffold } from '../widgets/section_scaffold';
@@ -28,5 +26,3 @@ function StandInPage({ title, icon }: { title: string; icon: string }) {
   );
 }
 
-export const HomeworkScreen = () => <StandInPage title="الواجبات" icon={clipboardOutline} />;
-export const AnnouncementsScreen = () => <StandInPage title="الإعلانات" icon={megaphoneOutline} />;

@@ -301,6 +301,7 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
   ...notificationPairs(),
   ...timetableAndCalendarPairs(),
   ...schoolRecordPairs(),
+  ...announcementAndHomeworkPairs(),
   // the gallery keeps the school's colours whoever is viewed
   ...GALLERY_COLOUR_PAIRS.map(({ where, kind, colours }): ColourPair => ({ where, kind, colours: (_p, t) => colours(t) })),
   // curriculum, worksheets, the PDF preview and the attachments
@@ -529,5 +530,65 @@ function schoolRecordPairs(): ColourPair[] {
         backgrounds: [over(RECORD_THEME[t][tone], 0.14, page(t))],
       })),
     ),
+  ];
+}
+
+// ------------------------------------------------ announcements, comments and homework
+
+/** The fixed colours of the announcements feed and its comment sheet (their stylesheets). */
+const FEED_THEME = {
+  light: {
+    card: WHITE, ink: '#16213e', text: '#374151', muted: '#646b7d', counts: '#4b5563', redInk: '#c42b31', video: '#fdeced',
+    goldInk: '#a8841f', box: '#eef0f4', other: '#eff1f5', otherText: '#4b5563', field: '#f1f3f6', close: '#4b5563',
+  },
+  dark: {
+    card: '#16213e', ink: '#e6e9f0', text: '#cbd2e1', muted: '#aab1c4', counts: '#cbd2e1', redInk: '#ff8a8e', video: '#3a2334',
+    goldInk: '#d4af37', box: '#1f2a47', other: '#26314f', otherText: '#cbd2e1', field: '#0e1526', close: '#cbd2e1',
+  },
+} as const satisfies Record<ThemeName, Record<string, string>>;
+const FEED_RED = '#e5484d';
+const COMMENT_GOLD = '#d4af37';
+const ON_GOLD = '#16213e';
+
+function announcementAndHomeworkPairs(): ColourPair[] {
+  const pair = (where: string, kind: PairKind, colours: ColourPair['colours']): ColourPair => ({ where, kind, colours });
+  const feed = (t: ThemeName) => FEED_THEME[t];
+  const page = (t: ThemeName) => THEME_COLOURS[t].page;
+  const card = (t: ThemeName) => RECORD_THEME[t].card;
+  const homeworkTint = (p: SiblingPalette, t: ThemeName) => (t === 'light' ? mix(p.primaryDark, 0.06, card(t)) : mix(p.primaryLight, 0.18, card(t)));
+  const homeworkGrey = (t: ThemeName) => (t === 'light' ? '#646b7d' : '#aab1c4');
+  const greyChip = (t: ThemeName) => mix('#a0a7b7', 0.12, card(t));
+  return [
+    // the feed
+    pair('announcements: title', 'text', (_p, t) => ({ foreground: feed(t).ink, backgrounds: [feed(t).card] })),
+    pair('announcements: text', 'text', (_p, t) => ({ foreground: feed(t).text, backgrounds: [feed(t).card] })),
+    pair('announcements: time and outlined heart', 'text', (_p, t) => ({ foreground: feed(t).muted, backgrounds: [feed(t).card] })),
+    pair('announcements: counts', 'text', (_p, t) => ({ foreground: feed(t).counts, backgrounds: [feed(t).card] })),
+    pair('announcements: filled heart', 'icon', (_p, t) => ({ foreground: FEED_RED, backgrounds: [feed(t).card] })),
+    pair('announcements: megaphone on its indigo square', 'icon', () => ({ foreground: WHITE, backgrounds: ['#4338ca', '#6366f1'] })),
+    pair('announcements: video row', 'text', (_p, t) => ({ foreground: feed(t).redInk, backgrounds: [feed(t).video] })),
+    pair('announcements: spinners of the first load and of pull to refresh', 'icon', (_p, t) => ({ foreground: feed(t).goldInk, backgrounds: [page(t)] })),
+    pair("announcements: the picture's spinner and broken-picture icon", 'icon', (_p, t) => ({ foreground: feed(t).goldInk, backgrounds: [feed(t).box] })),
+    pair('announcements: broken-picture icon', 'icon', (_p, t) => ({ foreground: feed(t).muted, backgrounds: [feed(t).box] })),
+    pair('announcements: empty view icon on its tile', 'icon', (_p, t) => ({ foreground: FEED_RED, backgrounds: [mix(FEED_RED, 0.14, page(t))] })),
+    // the comment sheet
+    pair('comments: title, author names, input text', 'text', (_p, t) => ({ foreground: feed(t).ink, backgrounds: [feed(t).card, feed(t).other, feed(t).field] })),
+    pair('comments: close cross', 'icon', (_p, t) => ({ foreground: feed(t).close, backgrounds: [feed(t).card] })),
+    pair('comments: empty and failed texts, hint', 'text', (_p, t) => ({ foreground: feed(t).muted, backgrounds: [feed(t).card, feed(t).field] })),
+    pair('comments: spinner', 'icon', (_p, t) => ({ foreground: feed(t).goldInk, backgrounds: [feed(t).card] })),
+    pair("comments: others' comments and their times", 'text', (_p, t) => ({ foreground: feed(t).otherText, backgrounds: [feed(t).other] })),
+    pair("comments: others' times", 'text', (_p, t) => ({ foreground: feed(t).muted, backgrounds: [feed(t).other] })),
+    pair('comments: own comment and the send icon on gold', 'text', () => ({ foreground: ON_GOLD, backgrounds: [COMMENT_GOLD] })),
+    pair('comments: time of an own comment', 'text', () => ({ foreground: mix(ON_GOLD, 0.75, COMMENT_GOLD), backgrounds: [COMMENT_GOLD] })),
+    // homework, in the account's colours
+    pair('homework: subject and the assignment heading', 'text', (p, t) => ({ foreground: recordAccent(p, t), backgrounds: [card(t), homeworkTint(p, t)] })),
+    pair('homework: lesson and assignment', 'text', (p, t) => ({ foreground: RECORD_THEME[t].ink, backgrounds: [card(t), homeworkTint(p, t)] })),
+    pair('homework: notes and time', 'text', (_p, t) => ({ foreground: RECORD_THEME[t].muted, backgrounds: [card(t)] })),
+    pair('homework: icon on its square', 'icon', (p) => ({ foreground: WHITE, backgrounds: gradient(p) })),
+    pair('homework: overdue and today labels', 'text', (_p, t) => ({ foreground: RECORD_THEME[t].red, backgrounds: [mix(FEED_RED, 0.12, card(t))] })),
+    pair('homework: tomorrow and in 2 or 3 days labels', 'text', (p, t) => ({ foreground: recordGold(p, t), backgrounds: [mix(p.goldMain, 0.12, card(t))] })),
+    pair('homework: later due dates and the lesson-only chip', 'text', (_p, t) => ({ foreground: homeworkGrey(t), backgrounds: [greyChip(t)] })),
+    pair('homework: spinners', 'icon', (p, t) => ({ foreground: recordGold(p, t), backgrounds: [page(t)] })),
+    pair('homework: empty view icon on its tile', 'icon', (_p, t) => ({ foreground: RECORD_THEME[t].gold, backgrounds: [mix(RECORD_THEME[t].gold, 0.14, page(t))] })),
   ];
 }
