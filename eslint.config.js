@@ -28,7 +28,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/capacitor-*', '@capawesome/*', '@capgo/*', 'jeep-sqlite', 'jeep-sqlite/*'],
+              group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/capacitor-*', '@capawesome/*', '@capgo/*', '@sqlite.org/*'],
               message: 'Device services are reached only through src/platform/.',
             },
           ],

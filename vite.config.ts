@@ -55,6 +55,9 @@ function iconsPerModule(): Plugin {
 export default defineConfig({
   plugins: [iconsPerModule(), ionicPerComponent(), react(), pdfjsData(), viewerFramePolicy()],
   base: './',
+  // the SQLite worker is a module worker; its wasm file is found next to its code
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },

@@ -103,3 +103,28 @@ export async function openSignedIn(
   await page.goto('/');
   await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
 }
+
+/**
+ * The bytes of every file the browser's SQLite keeps in the origin-private
+ * file system (its file pool: the cache database and its journal), each as
+ * Latin-1 text without the pool's own header block.
+ */
+export async function storedDatabaseFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const HEADER = 4096; // the pool's block before a file's content: its name and flags
+    const texts: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else {
+          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          let text = '';
+          for (let i = HEADER; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
+          texts.push(text);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return texts;
+  });
+}

@@ -145,9 +145,9 @@ test('after logout, the cache database\'s bytes hold no text of the student\'s r
   expect(texts.length).toBeGreaterThan(4);
   const leftovers = async () => {
     const files = await storedDatabases(page);
-    const cache = files.filter((f) => f.includes('SQLite format 3') && f.includes('cache_store'));
-    if (cache.length === 0) return ['(no cache database)'];
-    return texts.filter((t) => cache.some((f) => f.includes(asStored(t))));
+    if (!files.some((f) => f.includes('SQLite format 3') && f.includes('cache_store'))) return ['(no cache database)'];
+    // in the database file and in every other file beside it (its journal too)
+    return texts.filter((t) => files.some((f) => f.includes(asStored(t))));
   };
 
   await openSignedIn(page, request);

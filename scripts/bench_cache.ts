@@ -11,10 +11,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import initSqlJs from 'sql.js';
 import { ApiService } from '../src/services/api_service';
 import { LocalCacheService } from '../src/services/local_cache_service';
-import { sqlJsEngine } from '../src/platform/sqlite';
+import { memorySqliteEngine } from '../src/platform/sqlite_memory';
 import { answerOfSize, measureCachedRead, type GrowthFigures, type ReadFigures, type Spread } from './bench_cache_measure';
 import { CHROMIUM_ARGS, requireChromium } from './chromium';
 
@@ -54,14 +53,14 @@ function printGrowth(title: string, rows: GrowthFigures[]) {
 }
 
 async function nodeHalf() {
-  const engine = sqlJsEngine(await initSqlJs());
+  const engine = memorySqliteEngine();
   const cache = new LocalCacheService({ engine: () => engine });
   const api = new ApiService();
   const rows: Array<[string, ReadFigures]> = [];
   for (const [label, bytes, rounds] of SIZES) {
     rows.push([label, await measureCachedRead(cache, api, `bench_${bytes}`, answerOfSize(bytes), rounds)]);
   }
-  printTable(`Node ${process.version}, sql.js (in memory)`, rows);
+  printTable(`Node ${process.version}, SQLite's WebAssembly build (in memory)`, rows);
 }
 
 
@@ -101,7 +100,8 @@ async function browserHalf() {
       logLevel: 'error',
       root: join(root, 'scripts', 'bench_cache_page'),
       base: './',
-      publicDir: join(root, 'public'),
+      publicDir: false,
+      worker: { format: 'es' },
       build: { outDir, emptyOutDir: true, target: 'es2022' },
     });
     Object.assign(site, await serve(outDir));

@@ -5,7 +5,7 @@ import { manualNetworkMonitor, type ConnectionKind } from '../../src/platform/ne
 import { setLogSink } from '../../src/platform/dev_log';
 import type { SqliteEngine, SqlValue } from '../../src/platform/sqlite';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
-import { watchedEngine } from './helpers/sqljs';
+import { watchedEngine } from './helpers/sqlite';
 
 let server: Awaited<ReturnType<typeof startLocalServer>>;
 let logs: string[] = [];
@@ -25,7 +25,7 @@ afterEach(() => {
 
 const T0 = 1_700_000_000_000;
 
-/** An ApiService over a real local server and a real cache on sql.js. */
+/** An ApiService over a real local server and a real cache on SQLite (in memory). */
 async function setup(options: { baseUrl?: string; engine?: SqliteEngine } = {}) {
   const watched = await watchedEngine();
   const network = manualNetworkMonitor(['wifi']);

@@ -11,7 +11,7 @@ import { ABSENCES_READ, AbsenceRecord } from '../../src/models/absence_record';
 import { BEHAVIOR_NOTES_READ, BehaviorNote } from '../../src/models/behavior_note';
 import type { EndpointRead } from '../../src/util/endpoint_read';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
-import { watchedEngine } from './helpers/sqljs';
+import { watchedEngine } from './helpers/sqlite';
 
 let server: Awaited<ReturnType<typeof startLocalServer>>;
 

@@ -9,7 +9,7 @@ import { memorySecureStore } from '../../src/platform/secure_storage';
 import { manualNetworkMonitor } from '../../src/platform/network';
 import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
 import { fastClock } from './helpers/local_server';
-import { watchedEngine } from './helpers/sqljs';
+import { watchedEngine } from './helpers/sqlite';
 
 const STORED_AT = Date.UTC(2026, 11, 18, 9, 30);
 

@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalCacheService } from '../../src/services/local_cache_service';
-import { memoryFiles, setSqliteEngine, sqlJsEngine, sqliteEngine, type SqliteEngine } from '../../src/platform/sqlite';
-import { directoryFiles, sqlJs, watchedEngine } from './helpers/sqljs';
+import { setSqliteEngine, sqliteEngine, type SqliteEngine } from '../../src/platform/sqlite';
+import { memoryFiles, memorySqliteEngine } from '../../src/platform/sqlite_memory';
+import { directoryFiles, watchedEngine } from './helpers/sqlite';
 
 const STATEMENT =
   '          CREATE TABLE cache_store (\n            cache_key   TEXT PRIMARY KEY,\n            json_data   TEXT NOT NULL,\n            updated_at  INTEGER NOT NULL\n          )\n        ';
@@ -218,35 +218,37 @@ describe('an opening that hangs', () => {
   });
 });
 
-describe('sql.js engine', () => {
+describe('in-memory engine', () => {
   it('keeps files in memory between opens of the same engine only', async () => {
-    const SQL = await sqlJs();
     const files = memoryFiles();
-    const engine = sqlJsEngine(SQL, files);
+    const engine = memorySqliteEngine(files);
     const options = { name: 'a.db', version: 1, createStatement: 'CREATE TABLE t (v TEXT)' };
     const db = await engine.open(options);
     await db.execute('INSERT INTO t VALUES (?)', ['ق']);
     await db.close();
     expect(await (await engine.open(options)).query('SELECT v FROM t')).toEqual([{ v: 'ق' }]);
-    expect(await (await sqlJsEngine(SQL).open(options)).query('SELECT v FROM t')).toEqual([]);
+    expect(await (await memorySqliteEngine().open(options)).query('SELECT v FROM t')).toEqual([]);
     expect([...files.files.keys()]).toEqual(['a.db']);
   });
 
   it('leaves a file untouched when its creation fails', async () => {
     const files = memoryFiles();
-    const engine = sqlJsEngine(await sqlJs(), files);
+    const engine = memorySqliteEngine(files);
     await expect(engine.open({ name: 'b.db', version: 1, createStatement: 'CREATE TABLE (' })).rejects.toThrow();
     expect(files.files.size).toBe(0);
   });
 });
 
-describe('browser engine asset', () => {
-  it('public/assets/sql-wasm.wasm is the sql.js build that jeep-sqlite loads', () => {
-    const root = fileURLToPath(new URL('../..', import.meta.url));
-    const served = readFileSync(join(root, 'public', 'assets', 'sql-wasm.wasm'));
-    const expected = readFileSync(join(root, 'node_modules', 'sql.js-for-jeep', 'dist', 'sql-wasm.wasm'));
-    expect(served.equals(expected)).toBe(true);
-    const jeepSqlJs = JSON.parse(readFileSync(join(root, 'node_modules', 'sql.js-for-jeep', 'package.json'), 'utf8')) as { version: string };
-    expect(jeepSqlJs.version).toBe('1.11.0');
+describe('a new database file', () => {
+  it('has 64 KB pages and overwrites what is deleted', async () => {
+    const files = memoryFiles();
+    const options = { name: 'c.db', version: 1, createStatement: STATEMENT };
+    const db = await memorySqliteEngine(files).open(options);
+    expect(await db.query('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
+    expect(await db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
+    await db.close();
+    // the file's header says so too (big-endian at offset 16; 1 stands for 65536)
+    const header = files.files.get('c.db')!;
+    expect((header[16] << 8) | header[17]).toBe(1);
   });
 });

@@ -11,7 +11,7 @@ import { manualNetworkMonitor } from '../../src/platform/network';
 import { AbsenceStats } from '../../src/models/absence_record';
 import { BehaviorNoteStats } from '../../src/models/behavior_note';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
-import { watchedEngine } from './helpers/sqljs';
+import { watchedEngine } from './helpers/sqlite';
 
 let server: Awaited<ReturnType<typeof startLocalServer>>;
 /** Per endpoint file: the answer's body, or a status to fail with. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryFiles, sqlJsEngine } from '../../src/platform/sqlite';
-import { sqlJs } from './helpers/sqljs';
+import { memoryFiles, memorySqliteEngine } from '../../src/platform/sqlite_memory';
 
 const CREATE = 'CREATE TABLE cache_store (cache_key TEXT PRIMARY KEY, json_data TEXT NOT NULL, updated_at INTEGER NOT NULL)';
 const NAME = 'كريم سامر الحداد';
@@ -14,7 +13,7 @@ describe('rows deleted from a database file', () => {
     ['a row deleted by key', 'DELETE FROM cache_store WHERE cache_key = ?', ['student_data_self']],
   ] as [string, string, string[]][])('leave no text behind in the file: %s', async (_what, sql, params) => {
     const files = memoryFiles();
-    const db = await sqlJsEngine(await sqlJs(), files).open({ name: 'x.db', version: 1, createStatement: CREATE });
+    const db = await memorySqliteEngine(files).open({ name: 'x.db', version: 1, createStatement: CREATE });
     // one row spanning overflow pages, one small
     await db.execute('INSERT OR REPLACE INTO cache_store VALUES (?, ?, ?)', ['student_data_self', record('ز'.repeat(9000)), 1]);
     await db.execute('INSERT OR REPLACE INTO cache_store VALUES (?, ?, ?)', ['siblings_list', record('short'), 1]);
@@ -28,7 +27,7 @@ describe('rows deleted from a database file', () => {
 
   it('leave no text of a replaced row behind', async () => {
     const files = memoryFiles();
-    const db = await sqlJsEngine(await sqlJs(), files).open({ name: 'x.db', version: 1, createStatement: CREATE });
+    const db = await memorySqliteEngine(files).open({ name: 'x.db', version: 1, createStatement: CREATE });
     await db.execute('INSERT OR REPLACE INTO cache_store VALUES (?, ?, ?)', ['student_data_self', record('old-notes-0123456789' + 'ز'.repeat(9000)), 1]);
     await db.execute('INSERT OR REPLACE INTO cache_store VALUES (?, ?, ?)', ['student_data_self', JSON.stringify({ student_name: 'x' }), 2]);
     expect(holds(files.files.get('x.db')!, 'old-notes-0123456789')).toBe(false);

@@ -14,7 +14,7 @@ import { manualNetworkMonitor } from '../../src/platform/network';
 import { memorySecureStore } from '../../src/platform/secure_storage';
 import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
-import { watchedEngine } from './helpers/sqljs';
+import { watchedEngine } from './helpers/sqlite';
 
 const DAYS = ['الأحد', 'الإثنين', 'الثلاثاء'];
 const PERIODS = [

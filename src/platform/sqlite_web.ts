@@ -1,0 +1,98 @@
+// The browser's engine: talks to the SQLite worker (sqlite_worker.ts). One
+// worker per engine, started on the first opening; long texts come back as
+// UTF-8 bytes and are decoded here.
+import type { SqliteDatabase, SqliteEngine } from './sqlite';
+import type { SqliteOpenOptions, SqlRow, SqlValue, Utf8Text } from './sqlite_wasm';
+import type { WorkerAnswer, WorkerRequest } from './sqlite_worker';
+
+type Pending = { resolve: (answer: WorkerAnswer & { ok: true }) => void; reject: (error: Error) => void };
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** The opening failed because another tab of this origin holds the database. */
+export class DatabaseBusyError extends Error {}
+
+export interface WebSqliteEngine extends SqliteEngine {
+  /** Closes its databases, lets go of the pool's files and stops the worker; the files stay. */
+  dispose(): Promise<void>;
+}
+
+export function webSqliteEngine(): WebSqliteEngine {
+  let worker: Worker | null = null;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  const decoder = new TextDecoder();
+
+  const failAll = (error: Error) => {
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+  };
+
+  const start = (): Worker => {
+    if (worker) return worker;
+    const w = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    w.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data;
+      const waiting = pending.get(answer.id);
+      if (!waiting) return;
+      pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer);
+      else waiting.reject(answer.busy ? new DatabaseBusyError(answer.error) : new Error(answer.error));
+    };
+    // a worker that cannot start (its script or the wasm file missing) fails everything it was asked
+    w.onerror = (event) => {
+      event.preventDefault();
+      failAll(new Error(`the database worker failed: ${event.message}`));
+      w.terminate();
+      if (worker === w) worker = null;
+    };
+    worker = w;
+    return w;
+  };
+
+  const send = (request: Request): Promise<WorkerAnswer & { ok: true }> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      try {
+        start().postMessage({ ...request, id } as WorkerRequest);
+      } catch (error) {
+        pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+
+  const decode = (rows: Array<Record<string, SqlValue | Utf8Text>>): SqlRow[] => {
+    for (const row of rows) {
+      for (const [name, value] of Object.entries(row)) {
+        if (value && typeof value === 'object' && 'utf8' in value) row[name] = decoder.decode(value.utf8);
+      }
+    }
+    return rows as SqlRow[];
+  };
+
+  return {
+    async open(options: SqliteOpenOptions): Promise<SqliteDatabase> {
+      const { handle } = await send({ op: 'open', options });
+      let closed = false;
+      return {
+        async execute(sql, params = []) {
+          await send({ op: 'execute', handle: handle!, sql, params });
+        },
+        async query(sql, params = []) {
+          return decode((await send({ op: 'query', handle: handle!, sql, params })).rows ?? []);
+        },
+        async close() {
+          if (closed) return;
+          closed = true;
+          await send({ op: 'close', handle: handle! });
+        },
+      };
+    },
+    async dispose() {
+      if (worker) await send({ op: 'release' }).catch(() => undefined);
+      failAll(new Error('the database worker was stopped'));
+      worker?.terminate();
+      worker = null;
+    },
+  };
+}
