@@ -10,7 +10,7 @@ import { FEATURES } from '../providers/student_provider';
 import { useFeatureSlice, useSectionLoad } from '../providers/store_hooks';
 import { subjectColour } from '../theme/subject_colours';
 import { pdfPreviewHref } from '../widgets/document_routes';
-import { useOpenOutside } from '../widgets/pdf_preview_screen';
+import { useOpenOutside, usePdfViewAhead } from '../widgets/pdf_preview_screen';
 import { SectionList } from '../widgets/section_list';
 import { SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
 import { useMessageBar } from '../widgets/message_bar';
@@ -26,6 +26,7 @@ export function CurriculumScreen() {
   const router = useIonRouter();
   const { show, bar } = useMessageBar();
   const { openOutside } = useOpenOutside(show);
+  usePdfViewAhead();
 
   useSectionLoad((s) => s.fetchCurriculum(), { perAccount: true });
   const reload = () => store.fetchCurriculum();

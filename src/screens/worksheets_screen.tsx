@@ -11,7 +11,7 @@ import { arabicDay } from '../util/dates';
 import { documentIcon, type DocumentIcon } from '../util/file_kinds';
 import { pdfPreviewHref } from '../widgets/document_routes';
 import { useMessageBar } from '../widgets/message_bar';
-import { useOpenOutside } from '../widgets/pdf_preview_screen';
+import { useOpenOutside, usePdfViewAhead } from '../widgets/pdf_preview_screen';
 import { SectionList } from '../widgets/section_list';
 import { SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
 import './documents.css';
@@ -33,6 +33,7 @@ export function WorksheetsScreen() {
   const router = useIonRouter();
   const { show, bar } = useMessageBar();
   const { openOutside } = useOpenOutside(show);
+  usePdfViewAhead();
 
   useSectionLoad((s) => s.fetchWorksheets(), { perAccount: true });
   const reload = () => store.fetchWorksheets();

@@ -25,6 +25,16 @@ function loadPdfView(): Promise<ComponentType<PdfViewProps>> {
   return pdfView;
 }
 
+/** Fetches the PDF renderer ahead of the first opening (the screens that list documents call it once they are drawn). */
+export function usePdfViewAhead(): void {
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 300));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => void loadPdfView().catch(() => undefined));
+    return () => cancel(handle);
+  }, []);
+}
+
 export const OPEN_OUTSIDE_TEXT = 'فتح خارج التطبيق';
 export const CANNOT_OPEN_TEXT = 'تعذر فتح الملف';
 const LOAD_FAILED_TEXT = 'تعذر تحميل الملف داخل التطبيق';
