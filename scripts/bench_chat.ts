@@ -1,0 +1,168 @@
+// Chat benchmark: a conversation of 5,000 messages (seeded through the demo
+// server's test controls) open in Chromium with the CPU slowed 4x, polled
+// every 3 s with nothing new. It prints:
+//   - the main-thread time of one poll tick, from the answer's arrival to the
+//     end of the render (Chromium's TaskDuration over the tick), beside
+//     JSON.parse of the same body in the same page,
+//   - the DOM nodes of the message list,
+//   - the median and 95th percentile frame time while the list is scrolled
+//     up from the newest message, 120 px a frame.
+//
+//   npm run bench:chat   (BENCH_TICKS=8, BENCH_PORT=8197, BENCH_MESSAGES=5000;
+//                         BENCH_APP_DIR=<dir> with BENCH_SKIP_BUILD=1 measures
+//                         a build that is there)
+//
+// A benchmark, not a test: it prints figures and checks nothing.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, requireChromium } from './chromium';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PORT = Number(process.env.BENCH_PORT ?? 8197);
+const TICKS = Math.max(1, Number(process.env.BENCH_TICKS ?? 8));
+const MESSAGES = Math.max(1, Number(process.env.BENCH_MESSAGES ?? 5000));
+const STEP_PX = 120;
+const BASE = `http://127.0.0.1:${PORT}`;
+const CPU_SLOWDOWN = 4;
+const TOKEN_KEY = 'capacitor-storage_auth_token';
+
+async function startServer(dataDir: string, appDir: string): Promise<ChildProcess> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test-controls'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, APP_DIR: appDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode != null) throw new Error(`demo server exited with ${server.exitCode}`);
+    try {
+      if ((await fetch(`${BASE}/api/openapi.json`)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  server.kill();
+  throw new Error('demo server did not start');
+}
+
+async function call(path: string, init: RequestInit & { token?: string } = {}): Promise<{ data?: unknown; token?: string }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const response = await fetch(`${BASE}${path}`, { ...init, headers });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as { data?: unknown; token?: string };
+}
+const post = (path: string, body: unknown, token?: string) => call(path, { method: 'POST', body: JSON.stringify(body), token });
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+};
+const median = (values: number[]) => percentile(values, 50);
+
+const LIST_NODES = `(() => { const list = document.querySelector('[data-testid="chat-list"]'); return list ? list.querySelectorAll('*').length + 1 : 0; })()`;
+
+const SCROLL_UP = (step: number, frames: number) => `(async () => {
+  const list = document.querySelector('[data-testid="chat-list"]');
+  const out = [];
+  let nodesMax = 0;
+  let last = null;
+  return await new Promise((resolve) => {
+    const tick = (at) => {
+      if (last != null) out.push(at - last);
+      last = at;
+      if (out.length % 15 === 0) nodesMax = Math.max(nodesMax, list.querySelectorAll('*').length + 1);
+      if (out.length >= ${frames} || list.scrollTop <= 0) return resolve({ frames: out, nodesMax });
+      list.scrollTop = Math.max(0, list.scrollTop - ${step});
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+})()`;
+
+async function main(): Promise<void> {
+  const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
+  const appDir = process.env.BENCH_APP_DIR ?? mkdtempSync(join(tmpdir(), 'bench-chat-app-'));
+  if (!skipBuild) {
+    console.log(`building the app into ${appDir}…`);
+    await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-chat-data-'));
+  const server = await startServer(dataDir, appDir);
+  const stop = () => {
+    if (server.exitCode == null) server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+    if (!process.env.BENCH_APP_DIR) rmSync(appDir, { recursive: true, force: true });
+  };
+  process.on('SIGINT', () => {
+    stop();
+    process.exit(130);
+  });
+  try {
+    await post('/__test/reset', {});
+    const { token } = await post('/api/api_login.php', { username: 'S1041', password: 'demo1234' });
+    if (!token) throw new Error('login failed');
+    const conversations = (await call('/api/get_chat_conversations.php', { token })).data as Array<{ id: number; type: string }>;
+    const conversation = conversations.find((c) => c.type === 'private')!;
+    await post('/__test/chat_messages_bulk', { conversation_id: conversation.id, count: MESSAGES, student_id: 1041 });
+
+    const browser = await chromium.launch({ executablePath: requireChromium(), headless: true, args: CHROMIUM_ARGS });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+    await context.addInitScript(`globalThis.__name = (f) => f; localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)});`);
+    const page = await context.newPage();
+    await page.goto(`${BASE}/`);
+    await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
+    await page.getByTestId('messenger-button').click();
+    await page.getByTestId('conversation-private').click();
+    await page.locator('[data-testid="chat-list"] [data-testid="chat-bubble"]').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(2000);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const taskSeconds = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) as number;
+
+    const ticks: number[] = [];
+    let body = '';
+    for (let i = 0; i < TICKS; i++) {
+      const response = await page.waitForResponse((r) => r.url().includes('get_chat_messages.php'), { timeout: 30_000 });
+      const before = await taskSeconds();
+      body = await response.text();
+      // the answer is in; the tick is over once the page has been idle a while
+      await page.waitForTimeout(700);
+      ticks.push((await taskSeconds()) - before);
+    }
+    const parseMs = (await page.evaluate((text) => {
+      const times: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        const t = performance.now();
+        JSON.parse(text);
+        times.push(performance.now() - t);
+      }
+      times.sort((a, b) => a - b);
+      return times[3];
+    }, body)) as number;
+    const nodes = (await page.evaluate(LIST_NODES)) as number;
+    const scrolled = (await page.evaluate(SCROLL_UP(STEP_PX, 240))) as { frames: number[]; nodesMax: number };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await browser.close();
+
+    const tickMs = ticks.map((s) => s * 1000);
+    console.log(`chat of ${MESSAGES} messages (${(body.length / 1024).toFixed(0)} kB answer), CPU ${CPU_SLOWDOWN}x slower, ${TICKS} poll ticks with nothing new`);
+    console.log(`  poll tick, main thread:   median ${median(tickMs).toFixed(1)} ms  (p95 ${percentile(tickMs, 95).toFixed(1)} ms; includes the page's idle work over 0.7 s)`);
+    console.log(`  JSON.parse of the body:   median ${parseMs.toFixed(1)} ms  -> tick / parse = ${(median(tickMs) / parseMs).toFixed(2)}`);
+    console.log(`  list DOM nodes:           ${nodes} at the newest message, at most ${Math.max(nodes, scrolled.nodesMax)} while scrolling`);
+    console.log(`  frames while scrolling:   median ${median(scrolled.frames).toFixed(1)} ms, p95 ${percentile(scrolled.frames, 95).toFixed(1)} ms over ${scrolled.frames.length} frames`);
+  } finally {
+    stop();
+  }
+}
+
+await main();
