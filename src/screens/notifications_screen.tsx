@@ -2,7 +2,7 @@
 // headings, with a row of chips to show one child's only. Opening the screen
 // reloads the lists and, a moment later, marks them read; a tap switches to
 // the child the notification belongs to and opens its section.
-import { IonIcon, IonRippleEffect, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { chevronBack, notificationsOffOutline, person } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { NotificationItem } from '../models/notification_item';
@@ -13,6 +13,7 @@ import { BADGE_RED, badgeTextColour } from '../theme/colour_pairs';
 import { SiblingPalette } from '../theme/sibling_palette';
 import { badgeText } from '../util/badge_text';
 import { relativeTime } from '../util/relative_time';
+import { ListIcon, rippleFrom } from '../widgets/list_icon';
 import { PlaceholderContent } from '../widgets/placeholder_screen';
 import { SectionList } from '../widgets/section_list';
 import { SectionScaffold } from '../widgets/section_scaffold';
@@ -208,8 +209,9 @@ export const _NotificationCard = memo(function _NotificationCard({ item, showOwn
   return (
     <button
       type="button"
-      className={`notification-card ion-activatable ${item.isRead ? 'notification-card--read' : 'notification-card--unread'}`}
+      className={`notification-card ${item.isRead ? 'notification-card--read' : 'notification-card--unread'}`}
       style={palette.toCssVariables() as CSSProperties}
+      onPointerDown={rippleFrom}
       onClick={() => onTap(item)}
       data-testid="notification-card"
       data-owner={item.ownerId ?? undefined}
@@ -218,7 +220,7 @@ export const _NotificationCard = memo(function _NotificationCard({ item, showOwn
     >
       <span className="notification-card__strip" aria-hidden="true" />
       <span className="notification-card__tile" aria-hidden="true">
-        <IonIcon icon={_iconFor(item.type)} />
+        <ListIcon icon={_iconFor(item.type)} />
       </span>
       <span className="notification-card__main">
         <span className="notification-card__title-row">
@@ -229,17 +231,16 @@ export const _NotificationCard = memo(function _NotificationCard({ item, showOwn
         <span className="notification-card__footer">
           {owner != null && (
             <span className="notification-card__owner" data-testid="notification-owner">
-              <IonIcon icon={person} aria-hidden="true" />
+              <ListIcon icon={person} />
               {owner}
             </span>
           )}
           <span className="notification-card__time" data-testid="notification-time">
             {relativeTime(item.createdAt, now)}
           </span>
-          <IonIcon icon={chevronBack} className="notification-card__chevron" aria-hidden="true" />
+          <ListIcon icon={chevronBack} className="notification-card__chevron" />
         </span>
       </span>
-      <IonRippleEffect />
     </button>
   );
 });

@@ -2,7 +2,7 @@
 // scrolls with the IonContent it sits in (not with a scroll box of its own),
 // so the content's pull to refresh and everything above the list scroll with
 // it. Rows may differ in height; each is measured once it is drawn.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 
 export interface VirtualRowsProps<R> {
@@ -16,11 +16,14 @@ export interface VirtualRowsProps<R> {
   testId?: string;
 }
 
-/** How far beyond the screen rows are drawn, in px, so a fast scroll finds them ready. */
-const OVERSCAN_PX = 400;
+/**
+ * How far beyond the screen rows are drawn, in px, so a fast scroll finds them
+ * ready; more would keep more rows in the page.
+ */
+const OVERSCAN_PX = 200;
 
 /** The scroll element of the IonContent around `element`, once the content is ready. */
-function useContentScroller(anchor: React.RefObject<HTMLElement | null>): HTMLElement | null {
+function useContentScroller(anchor: RefObject<HTMLElement | null>): HTMLElement | null {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let alive = true;
@@ -40,7 +43,7 @@ export function VirtualRows<R>({ rows, rowKey, renderRow, estimatedRowHeight = 1
   const anchor = useRef<HTMLDivElement>(null);
   const scroller = useContentScroller(anchor);
   return (
-    <div ref={anchor} className={className} data-testid={testId}>
+    <div ref={anchor} className={className} data-testid={testId} data-rows={rows.length}>
       {scroller != null && (
         <Virtuoso
           customScrollParent={scroller}
