@@ -11,26 +11,65 @@ import { useFeatureSlice, useSectionLoad, useStoreSlice } from '../../src/provid
 import { FEATURES, type StudentProvider } from '../../src/providers/student_provider';
 import { ApiService } from '../../src/services/api_service';
 
-// Counts the dashboard's commits wherever the shell mounts it.
-const dashboardRenders = vi.hoisted(() => ({ count: 0 }));
+// Counts the commits of each tab page wherever the shell mounts it.
+const tabRenders = vi.hoisted(() => new Map<string, number>());
+const countTab = vi.hoisted(() => (id: string) => tabRenders.set(id, (tabRenders.get(id) ?? 0) + 1));
 vi.mock('../../src/screens/home_screen', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../src/screens/home_screen')>();
   function CountedHomeScreen() {
     return (
-      <Profiler id="dashboard" onRender={() => dashboardRenders.count++}>
+      <Profiler id="dashboard" onRender={countTab}>
         <original.HomeScreen />
       </Profiler>
     );
   }
   return { ...original, HomeScreen: CountedHomeScreen, default: CountedHomeScreen };
 });
+vi.mock('../../src/screens/weekly_schedule_screen', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../src/screens/weekly_schedule_screen')>();
+  const Page = original.default;
+  function Counted() {
+    return (
+      <Profiler id="timetable" onRender={countTab}>
+        <Page />
+      </Profiler>
+    );
+  }
+  return { ...original, default: Counted };
+});
+vi.mock('../../src/screens/profile_screen', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../src/screens/profile_screen')>();
+  const Page = original.default;
+  function Counted() {
+    return (
+      <Profiler id="profile" onRender={countTab}>
+        <Page />
+      </Profiler>
+    );
+  }
+  return { ...original, default: Counted };
+});
+vi.mock('../../src/screens/student_notes_screen', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../src/screens/student_notes_screen')>();
+  function Counted() {
+    return (
+      <Profiler id="notes" onRender={countTab}>
+        <original.StudentNotesScreen />
+      </Profiler>
+    );
+  }
+  return { ...original, StudentNotesScreen: Counted };
+});
 
 const { HomeShell } = await import('../../src/screens/home_shell');
 
 afterEach(cleanup);
 
+/** A server that never answers: the tab pages' own loads stay pending and change nothing while counting. */
+const silentClient = { send: () => new Promise<never>(() => undefined) };
+
 function family(): AppServices {
-  const services = createAppServices(new ApiService({ baseUrl: 'http://127.0.0.1:9/api/' }));
+  const services = createAppServices(new ApiService({ baseUrl: 'http://127.0.0.1:9/api/', client: silentClient }));
   const store = services.store;
   store.primaryStudentId = 1041;
   store.student = Student.fromJson({ student_id: 1041, student_name: 'كريم', gender: 'male', grade_name: 'الصف السابع' });
@@ -110,8 +149,11 @@ describe('the home shell', () => {
     render(<AppServicesProvider services={services}>{counted('shell', counts, <HomeShell />)}</AppServicesProvider>);
     await screen.findByTestId('home-tiles');
     // let the lazy parts (drawer, tab pages) come in first
+    await vi.waitFor(() => expect([...tabRenders.keys()].sort()).toEqual(['dashboard', 'notes', 'profile', 'timetable']), {
+      timeout: 10_000,
+    });
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    const settled = { shell: counts.get('shell') ?? 0, dashboard: dashboardRenders.count };
+    const settled = { shell: counts.get('shell') ?? 0, tabs: new Map(tabRenders) };
 
     // a sibling's notifications arrive: the bell's total changes, nothing the dashboard shows does
     change(services.store, (s) => {
@@ -119,19 +161,19 @@ describe('the home shell', () => {
       s.unreadByAccount = new Map([...s.unreadByAccount, [1042, 1]]);
     });
     expect(screen.getByTestId('bell-button-badge')).toHaveTextContent('2');
-    expect(dashboardRenders.count).toBe(settled.dashboard);
+    expect(tabRenders).toEqual(settled.tabs);
     expect(counts.get('shell')).toBe(settled.shell + 1);
 
     // a notify that changes nothing on screen renders nothing
     change(services.store, () => undefined);
     expect(counts.get('shell')).toBe(settled.shell + 1);
-    expect(dashboardRenders.count).toBe(settled.dashboard);
+    expect(tabRenders).toEqual(settled.tabs);
 
     // the viewed account's own list does repaint the dashboard (its tile badges)
     change(services.store, (s) => {
       s.notificationsByAccount = new Map([...s.notificationsByAccount, [1041, [item(1, 'homework'), item(8, 'absence')]]]);
     });
-    expect(dashboardRenders.count).toBeGreaterThan(settled.dashboard);
+    expect(tabRenders.get('dashboard')).toBeGreaterThan(settled.tabs.get('dashboard')!);
   });
 });
 
