@@ -6,12 +6,6 @@ import { SECTION_PATHS, type SectionPath } from './section_paths';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
-const standIns = () => import('./section_stand_ins');
-const standIn =
-  (name: keyof Awaited<ReturnType<typeof standIns>>): Loader =>
-  () =>
-    standIns().then((m) => ({ default: m[name] }));
-
 const LOADERS: Record<SectionPath, Loader> = {
   [SECTION_PATHS.weeklySchedule]: () => import('./weekly_schedule_screen').then((m) => ({ default: m.WeeklySchedulePage })),
   [SECTION_PATHS.homework]: () => import('./homework_screen'),
