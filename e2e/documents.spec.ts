@@ -69,6 +69,13 @@ async function swipeUp(page: Page, view: Locator) {
   await cdp.detach();
 }
 
+/** Waits until the page view's slide has come to rest. */
+async function settled(view: Locator) {
+  await expect
+    .poll(() => view.locator('.swiper-wrapper').evaluate((el) => getComputedStyle(el).transitionDuration === '0s' || getComputedStyle(el).transitionDuration === '0ms'))
+    .toBe(true);
+}
+
 /** Share of a page's canvas that is darker than paper (0 for a blank page). */
 function inkOnPage(page: Page, index: number): Promise<number> {
   return pdfPreview(page)
@@ -132,6 +139,7 @@ test.describe('the curriculum', () => {
     for (let shown = 2; shown <= pages; shown++) {
       await swipeUp(page, view);
       await expect(counter(page)).toHaveText(`${shown} / ${pages}`);
+      await settled(view);
     }
     expect(await inkOnPage(page, pages)).toBeGreaterThan(0.005);
 
@@ -328,9 +336,9 @@ test.describe('attachments full screen', () => {
     // a tap near the end of the bar seeks there
     const bar = (await player.getByTestId('audio-seek').boundingBox())!;
     await page.mouse.click(bar.x + bar.width * 0.9, bar.y + bar.height / 2);
-    const [position, duration] = await Promise.all([player.getByTestId('audio-position').innerText(), player.getByTestId('audio-duration').innerText()]);
     const seconds = (label: string) => Number(label.split(':')[0]) * 60 + Number(label.split(':')[1]);
-    expect(seconds(position)).toBeGreaterThanOrEqual(Math.floor(seconds(duration) * 0.7));
+    const duration = seconds(await player.getByTestId('audio-duration').innerText());
+    await expect.poll(async () => seconds(await player.getByTestId('audio-position').innerText())).toBeGreaterThanOrEqual(Math.floor(duration * 0.7));
   });
 
   for (const [name, mime, kind] of [
@@ -347,6 +355,45 @@ test.describe('attachments full screen', () => {
       await expect(preview.locator('img, video, iframe')).toHaveCount(0);
     });
   }
+});
+
+test.describe('attachment chips on the screens that carry them', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the voice note of the section's chat, as a chip, opens its player (${theme})`, async ({ page, request }) => {
+      await page.emulateMedia({ colorScheme: theme });
+      await openSignedIn(page, request);
+      await page.getByTestId('messenger-button').click();
+      await page.getByTestId('conversation-group').click();
+      const chip = page.getByTestId('chat-screen').filter({ visible: true }).locator('[data-testid="attachment-chip"][data-icon="audio"]');
+      await chip.first().scrollIntoViewIfNeeded();
+      await expect(chip.first()).toBeVisible();
+      await expect(chip.first()).toHaveClass(/attachment-chip--chat/);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/audio_chip_${theme}.png` });
+      await chip.first().click();
+      const player = page.getByTestId('attachment-preview').filter({ visible: true }).getByTestId('audio-player');
+      await expect(player.getByTestId('audio-duration')).not.toHaveText('00:00', { timeout: 20_000 });
+    });
+  }
+
+  test("a homework's picture chip opens the picture, its PDF chip the PDF preview", async ({ page, request }) => {
+    await openSignedIn(page, request);
+    await page.getByTestId('card-homework').click();
+    const chips = page.locator('[data-testid="attachment-chip"]').filter({ visible: true });
+    await expect(chips.first()).toBeVisible();
+    const picture = chips.and(page.locator('[data-kind="image"]')).first();
+    await picture.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/homework_chips.png` });
+    await picture.click();
+    const image = page.getByTestId('attachment-preview').filter({ visible: true }).getByTestId('preview-image');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await page.getByTestId('attachment-preview').filter({ visible: true }).locator('ion-back-button').click();
+    await expect(page.getByTestId('attachment-preview').filter({ visible: true })).toHaveCount(0);
+    const pdf = chips.and(page.locator('[data-icon="pdf"]')).first();
+    await pdf.scrollIntoViewIfNeeded();
+    await pdf.click();
+    await expect(counter(page)).toHaveText(/^1 \/ \d+$/, { timeout: 20_000 });
+  });
 });
 
 /** The attachment of the first message whose file is of `mimePrefix`. */

@@ -33,10 +33,10 @@ function usePageArgs<T>(path: string, read: (search: string) => T): { args: T; o
 
 export function PdfPreviewPage() {
   const { args, opening } = usePageArgs(PDF_PREVIEW_PATH, readPdfPreviewArgs);
-  return <PdfPreviewScreen key={opening} url={args.url} title={args.title} />;
+  return <PdfPreviewScreen opening={opening} url={args.url} title={args.title} />;
 }
 
 export function AttachmentPreviewPage() {
   const { args, opening } = usePageArgs(ATTACHMENT_PREVIEW_PATH, readAttachmentPreviewArgs);
-  return <AttachmentPreviewScreen key={opening} url={args.url} fileName={args.fileName} mimeType={args.mimeType} />;
+  return <AttachmentPreviewScreen opening={opening} url={args.url} fileName={args.fileName} mimeType={args.mimeType} />;
 }

@@ -59,7 +59,11 @@ export function AttachmentChip({ url, fileName, mimeType, fileSize, inChat }: At
       <IonIcon icon={ROW_ICONS[icon]} className={`attachment-chip__icon attachment-chip__icon--${icon}`} aria-hidden="true" />
       <span className="attachment-chip__text">
         <span className="attachment-chip__name">{fileName}</span>
-        {size && <span className="attachment-chip__size">{size}</span>}
+        {size && (
+          <span className="attachment-chip__size">
+            <bdi dir="ltr">{size}</bdi>
+          </span>
+        )}
       </span>
     </button>
   );

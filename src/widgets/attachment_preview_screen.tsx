@@ -10,8 +10,8 @@ import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { viewerTarget } from '../util/document_viewer';
-import { isWebAddress, previewKind } from '../util/file_kinds';
-import { CANNOT_OPEN_TEXT, OPEN_OUTSIDE_TEXT, PdfPreviewScreen, useOpenOutside } from './pdf_preview_screen';
+import { isWebAddress, previewKind, type PreviewKind } from '../util/file_kinds';
+import { CANNOT_OPEN_TEXT, OPEN_OUTSIDE_TEXT, PdfPreviewContent, useOpenOutside } from './pdf_preview_screen';
 import './attachment_preview_screen.css';
 
 const LOAD_FAILED_TEXT = 'تعذر تحميل الملف داخل التطبيق';
@@ -22,47 +22,44 @@ export interface AttachmentPreviewScreenProps {
   url: string;
   fileName: string;
   mimeType?: string | null;
+  /** A new value starts the screen afresh inside the same page (see `PdfPreviewScreen`). */
+  opening?: string;
 }
 
-export function AttachmentPreviewScreen({ url, fileName, mimeType }: AttachmentPreviewScreenProps) {
+type Background = 'black' | 'navy' | 'white';
+const BACKGROUNDS: Record<Exclude<PreviewKind, 'pdf'>, Background> = { image: 'black', video: 'black', audio: 'navy', document: 'white' };
+
+export function AttachmentPreviewScreen({ url, fileName, mimeType, opening }: AttachmentPreviewScreenProps) {
   const kind = previewKind({ url, fileName, mimeType });
-  if (kind === 'pdf') return <PdfPreviewScreen url={url} title={fileName} />;
-  let body: ReactNode;
-  let background: 'black' | 'navy' | 'white' = 'black';
-  if (!isWebAddress(url)) {
-    body = <_Failure text={CANNOT_OPEN_TEXT} />;
-  } else if (kind === 'image') {
-    body = <ImagePreview url={url} fileName={fileName} />;
-  } else if (kind === 'video') {
-    body = <VideoPreview url={url} fileName={fileName} />;
-  } else if (kind === 'audio') {
-    background = 'navy';
-    body = <AudioPreview url={url} fileName={fileName} />;
-  } else {
-    background = 'white';
-    body = <DocumentPreview url={url} fileName={fileName} />;
+  // one page element whatever the file: the router keeps it and shows it again for the next opening
+  if (kind === 'pdf') {
+    return (
+      <IonPage className="pdf-preview" data-testid="pdf-preview" data-kind={kind}>
+        <PdfPreviewContent key={opening} url={url} title={fileName} />
+      </IonPage>
+    );
   }
   return (
-    <_PreviewScaffold title={fileName} background={background} kind={kind}>
-      {body}
-    </_PreviewScaffold>
+    <IonPage className={`attachment-preview attachment-preview--${BACKGROUNDS[kind]}`} data-testid="attachment-preview" data-kind={kind}>
+      <_PreviewScaffold key={opening} title={fileName}>
+        <_Viewer kind={kind} url={url} fileName={fileName} />
+      </_PreviewScaffold>
+    </IonPage>
   );
 }
 
-/** The page: a navy top bar with the back arrow and the file name, over the viewer. */
-export function _PreviewScaffold({
-  title,
-  background,
-  kind,
-  children,
-}: {
-  title: string;
-  background: 'black' | 'navy' | 'white';
-  kind: string;
-  children: ReactNode;
-}) {
+function _Viewer({ kind, url, fileName }: { kind: Exclude<PreviewKind, 'pdf'>; url: string; fileName: string }) {
+  if (!isWebAddress(url)) return <_Failure text={CANNOT_OPEN_TEXT} />;
+  if (kind === 'image') return <ImagePreview url={url} fileName={fileName} />;
+  if (kind === 'video') return <VideoPreview url={url} fileName={fileName} />;
+  if (kind === 'audio') return <AudioPreview url={url} fileName={fileName} />;
+  return <DocumentPreview url={url} fileName={fileName} />;
+}
+
+/** The navy top bar with the back arrow and the file name, over the viewer, inside the caller's page. */
+export function _PreviewScaffold({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <IonPage className={`attachment-preview attachment-preview--${background}`} data-testid="attachment-preview" data-kind={kind}>
+    <>
       <IonHeader className="attachment-preview__header">
         <IonToolbar className="attachment-preview__bar">
           <IonButtons slot="start">
@@ -74,7 +71,7 @@ export function _PreviewScaffold({
       <IonContent className="attachment-preview__body" scrollY={false}>
         {children}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

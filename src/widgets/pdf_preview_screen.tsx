@@ -66,9 +66,24 @@ export interface PdfPreviewScreenProps {
   /** The document's address, used unchanged. */
   url: string;
   title: string;
+  /**
+   * A new value starts the screen afresh inside the same page (the router
+   * shows a kept page again for a new opening; the page element itself must
+   * stay the one it knows).
+   */
+  opening?: string;
 }
 
-export function PdfPreviewScreen({ url, title }: PdfPreviewScreenProps) {
+export function PdfPreviewScreen({ opening, ...props }: PdfPreviewScreenProps) {
+  return (
+    <IonPage className="pdf-preview" data-testid="pdf-preview">
+      <PdfPreviewContent key={opening} {...props} />
+    </IonPage>
+  );
+}
+
+/** The top bar and the body of the PDF preview, inside a page of the caller's. */
+export function PdfPreviewContent({ url, title }: { url: string; title: string }) {
   const [phase, setPhase] = useState<Phase>({ name: 'loading' });
   const [pageCount, setPageCount] = useState(0);
   const [currentPage, setCurrentPage] = useState(0);
@@ -115,7 +130,7 @@ export function PdfPreviewScreen({ url, title }: PdfPreviewScreenProps) {
   const showCounter = pageCount > 0 && phase.name === 'viewing';
 
   return (
-    <IonPage className="pdf-preview" data-testid="pdf-preview">
+    <>
       <IonHeader className="pdf-preview__header">
         <IonToolbar className="pdf-preview__bar">
           <IonButtons slot="start">
@@ -168,7 +183,7 @@ export function PdfPreviewScreen({ url, title }: PdfPreviewScreenProps) {
         )}
         {bar}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
