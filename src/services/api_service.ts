@@ -22,6 +22,7 @@ import { CURRICULUM_READ, type CurriculumItem } from '../models/curriculum_item'
 import { WORKSHEETS_READ, type WorksheetItem } from '../models/worksheet_item';
 
 import { settings } from '../util/settings';
+import { refused } from '../util/strict_json';
 
 export { ApiException } from './api_exception';
 
@@ -691,7 +692,7 @@ export function mapRecords<T>(data: unknown, fromJson: (json: JsonObject) => T):
   if (data == null) return [];
   if (!Array.isArray(data)) throw new TypeError(`Expected a list but got ${typeof data}`);
   return data.map((item) => {
-    if (!isJsonObject(item)) throw new TypeError(`Expected an object but got ${JSON.stringify(item)}`);
+    if (!isJsonObject(item)) throw refused('A list element', 'is not an object', item);
     return fromJson(item);
   });
 }
