@@ -1,7 +1,7 @@
 import { documentSizeLabel, fileNameExtension } from '../util/file_kinds';
 import { readTextOr, type JsonObject } from '../util/json';
 import type { EndpointRead } from '../util/endpoint_read';
-import { checkedId, checkedSize, checkedText, checkedTrimmed } from './document_fields';
+import { strictId, strictSize, strictText, strictTrimmed } from '../util/strict_json';
 
 /** One document of the curriculum of the student's grade (mostly PDF books), filed under its subject. */
 export class CurriculumItem {
@@ -18,15 +18,15 @@ export class CurriculumItem {
 
   /** Strict reader: a value of the wrong type fails the whole answer. */
   static fromJson(json: JsonObject): CurriculumItem {
-    checkedId(json.id, 'CurriculumItem.id');
-    checkedId(json.subject_id, 'CurriculumItem.subject_id');
-    checkedText(json.grade_name, 'CurriculumItem.grade_name');
+    strictId(json.id, 'CurriculumItem.id', true);
+    strictId(json.subject_id, 'CurriculumItem.subject_id', true);
+    strictText(json.grade_name, 'CurriculumItem.grade_name');
     return new CurriculumItem(
       readTextOr(json.title, ''),
       readTextOr(json.subject_name, ''),
-      checkedTrimmed(json.file_url, 'CurriculumItem.file_url'),
-      checkedTrimmed(json.file_name, 'CurriculumItem.file_name'),
-      checkedSize(json.file_size, 'CurriculumItem.file_size'),
+      strictTrimmed(json.file_url, 'CurriculumItem.file_url'),
+      strictTrimmed(json.file_name, 'CurriculumItem.file_name'),
+      strictSize(json.file_size, 'CurriculumItem.file_size'),
     );
   }
 

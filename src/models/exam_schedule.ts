@@ -1,6 +1,7 @@
 import { formatServerDate } from '../util/dates';
 import { isJsonObject, readText, readTextOr, type JsonObject } from '../util/json';
 import type { EndpointRead } from '../util/endpoint_read';
+import { refused } from '../util/strict_json';
 import { optionalServerDate } from './exam_item';
 
 /** The value's text form, trimmed; empty counts as absent. */
@@ -43,9 +44,9 @@ export class ExamSchedule {
     const rows = json.items;
     let items: ExamScheduleRow[] = [];
     if (rows !== undefined && rows !== null) {
-      if (!Array.isArray(rows)) throw new TypeError(`ExamSchedule.items is not a list: ${JSON.stringify(rows)}`);
+      if (!Array.isArray(rows)) throw refused('ExamSchedule.items', 'is not a list', rows);
       items = rows.map((row) => {
-        if (!isJsonObject(row)) throw new TypeError(`ExamSchedule.items holds ${JSON.stringify(row)}`);
+        if (!isJsonObject(row)) throw refused('ExamSchedule.items', 'holds', row);
         return ExamScheduleRow.fromJson(row);
       });
     }

@@ -3,13 +3,8 @@
 import { parseServerDate } from '../util/dates';
 import { isJsonObject, readInt, readText, readTextOr, type JsonObject } from '../util/json';
 import type { EndpointRead } from '../util/endpoint_read';
+import { strictText } from '../util/strict_json';
 
-/** A text, or none when missing or null; any other type rejects the record. */
-function textOrNone(value: unknown, where: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`${where} must be text: ${JSON.stringify(value)}`);
-  return value;
-}
 
 /** The text trimmed; none when there is none or nothing is left of it. */
 export function _nullIfEmpty(text: string | null | undefined): string | null {
@@ -60,7 +55,7 @@ export class GalleryMediaItem {
     return new GalleryMediaItem(
       readInt(json.id),
       readTextOr(json.media_type, 'image'),
-      _nullIfEmpty(textOrNone(json.url, 'GalleryMediaItem.url')),
+      _nullIfEmpty(strictText(json.url, 'GalleryMediaItem.url')),
       // only a real true: 1 or "true" are not
       json.is_external === true,
       dateOf(json.created_at),
@@ -102,10 +97,10 @@ export class GalleryAlbum {
     return new GalleryAlbum(
       readInt(json.id) ?? 0,
       readTextOr(json.title, ''),
-      _nullIfEmpty(textOrNone(json.description, 'GalleryAlbum.description')),
+      _nullIfEmpty(strictText(json.description, 'GalleryAlbum.description')),
       dateOf(json.created_at),
       readInt(count) ?? media.length,
-      _nullIfEmpty(textOrNone(json.cover_url, 'GalleryAlbum.cover_url')),
+      _nullIfEmpty(strictText(json.cover_url, 'GalleryAlbum.cover_url')),
       readText(json.cover_type),
       media,
     );

@@ -1,6 +1,7 @@
 import { parseServerDate } from '../util/dates';
 import type { JsonObject } from '../util/json';
 import type { EndpointRead } from '../util/endpoint_read';
+import { refused } from '../util/strict_json';
 
 function strictText(value: unknown, key: string, fallback: string): string {
   if (value === undefined || value === null) return fallback;
@@ -30,7 +31,7 @@ export class NotificationItem {
     let id: number;
     if (typeof rawId === 'number' && Number.isInteger(rawId)) id = rawId;
     else if (typeof rawId === 'string' && /^[+-]?\d+$/.test(rawId.trim())) id = Number.parseInt(rawId.trim(), 10);
-    else throw new TypeError(`NotificationItem.id is not an integer: ${JSON.stringify(rawId)}`);
+    else throw refused('NotificationItem.id', 'is not an integer', rawId);
     const rawDate = json.created_at;
     if (rawDate !== undefined && rawDate !== null && typeof rawDate !== 'string') {
       throw new TypeError('NotificationItem.created_at must be text');

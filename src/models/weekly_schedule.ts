@@ -1,10 +1,11 @@
 import { isJsonObject, readInt, readTextOr, type JsonObject } from '../util/json';
 import type { EndpointRead } from '../util/endpoint_read';
+import { refused } from '../util/strict_json';
 
 /** A whole number of the week's grid; anything else rejects the whole answer. */
 function requiredInt(value: unknown, key: string): number {
   const n = readInt(value);
-  if (n == null) throw new TypeError(`SchedulePeriod.${key} is not an integer: ${JSON.stringify(value)}`);
+  if (n == null) throw refused(`SchedulePeriod.${key}`, 'is not an integer', value);
   return n;
 }
 
@@ -50,7 +51,7 @@ function listOf(value: unknown, key: string): readonly unknown[] {
 }
 
 function objectOf(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object: ${JSON.stringify(value)}`);
+  if (!isJsonObject(value)) throw refused(what, 'must be an object', value);
   return value;
 }
 

@@ -2,7 +2,7 @@ import { parseServerDate } from '../util/dates';
 import { fileNameExtension } from '../util/file_kinds';
 import { readText, readTextOr, type JsonObject } from '../util/json';
 import type { EndpointRead } from '../util/endpoint_read';
-import { checkedId, checkedTrimmed } from './document_fields';
+import { strictId, strictTrimmed } from '../util/strict_json';
 
 /** One worksheet a teacher shared with the student's class. */
 export class WorksheetItem {
@@ -18,12 +18,12 @@ export class WorksheetItem {
 
   /** Strict reader: a value of the wrong type fails the whole answer; an unreadable date is the moment of reading. */
   static fromJson(json: JsonObject, now: () => Date = () => new Date()): WorksheetItem {
-    checkedId(json.id, 'WorksheetItem.id');
+    strictId(json.id, 'WorksheetItem.id', true);
     return new WorksheetItem(
       readTextOr(json.worksheet_name, ''),
-      checkedTrimmed(json.grade_name, 'WorksheetItem.grade_name'),
-      checkedTrimmed(json.file_url, 'WorksheetItem.file_url'),
-      checkedTrimmed(json.file_name, 'WorksheetItem.file_name'),
+      strictTrimmed(json.grade_name, 'WorksheetItem.grade_name'),
+      strictTrimmed(json.file_url, 'WorksheetItem.file_url'),
+      strictTrimmed(json.file_name, 'WorksheetItem.file_name'),
       parseServerDate(readText(json.created_at)) ?? now(),
     );
   }
