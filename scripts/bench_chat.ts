@@ -1,9 +1,13 @@
 // Chat benchmark: a conversation of 5,000 messages (seeded through the demo
 // server's test controls) open in Chromium with the CPU slowed 4x, polled
 // every 3 s with nothing new. It prints:
-//   - the main-thread time of one poll tick, from the answer's arrival to the
-//     end of the render (Chromium's TaskDuration over the tick), beside
+//   - the main-thread time of one poll tick: Chromium's TaskDuration from the
+//     moment its request leaves until 0.7 s after the answer is in, less the
+//     page's background work over as long (its rate measured between ticks);
+//     ticks where another poll of the page fell are dropped; beside
 //     JSON.parse of the same body in the same page,
+//   - the changes under the message list over those ticks (none is right:
+//     an unchanged list re-renders nothing),
 //   - the DOM nodes of the message list,
 //   - the median and 95th percentile frame time while the list is scrolled
 //     up from the newest message, 120 px a frame.
@@ -67,6 +71,16 @@ const percentile = (values: number[], p: number) => {
 };
 const median = (values: number[]) => percentile(values, 50);
 
+const WINDOW_MS = 700;
+
+/** Counts every change under the message list from here on. */
+const WATCH_LIST = `(() => {
+  globalThis.__listMutations = 0;
+  const list = document.querySelector('[data-testid="chat-list"] [data-testid="chat-bubble"]').parentElement.parentElement;
+  new MutationObserver((records) => { globalThis.__listMutations += records.length; })
+    .observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+
 const LIST_NODES = `(() => { const list = document.querySelector('[data-testid="chat-list"]'); return list ? list.querySelectorAll('*').length + 1 : 0; })()`;
 
 const SCROLL_UP = (step: number, frames: number) => `(async () => {
@@ -129,16 +143,45 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const taskSeconds = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) as number;
 
-    const ticks: number[] = [];
-    let body = '';
-    for (let i = 0; i < TICKS; i++) {
-      const response = await page.waitForResponse((r) => r.url().includes('get_chat_messages.php'), { timeout: 30_000 });
+    // other polls of the page (the conversation list and the unread total, every 6 s) are not the tick's work
+    const otherRequests: number[] = [];
+    page.on('request', (r) => {
+      if (!r.url().includes('get_chat_messages.php')) otherRequests.push(Date.now());
+    });
+    const crossed = (from: number, to: number) => otherRequests.some((t) => t >= from - 50 && t <= to + 50);
+    await page.evaluate(WATCH_LIST);
+
+    /** TaskDuration from now until `until` settles and `WINDOW_MS` more have passed. */
+    const window = async (until: Promise<unknown>) => {
+      const from = Date.now();
       const before = await taskSeconds();
-      body = await response.text();
-      // the answer is in; the tick is over once the page has been idle a while
-      await page.waitForTimeout(700);
-      ticks.push((await taskSeconds()) - before);
+      await until;
+      // the tick is over once the page has been idle a while
+      await page.waitForTimeout(WINDOW_MS);
+      const to = Date.now();
+      return { ms: ((await taskSeconds()) - before) * 1000, length: to - from, clean: !crossed(from, to) };
+    };
+    const ticks: Array<{ ms: number; length: number }> = [];
+    /** The page's background work per ms of wall time, between ticks. */
+    const idleRates: number[] = [];
+    let skipped = 0;
+    let lastResponse = null as Awaited<ReturnType<typeof page.waitForResponse>> | null;
+    while (ticks.length < TICKS && skipped < TICKS * 3) {
+      // from the moment the request leaves: the answer's bytes coming in belong to the tick too
+      const request = await page.waitForRequest((r) => r.url().includes('get_chat_messages.php'), { timeout: 30_000 });
+      const done = request.response().then(async (response) => {
+        lastResponse = response;
+        await response?.finished();
+      });
+      const tick = await window(done);
+      await page.waitForTimeout(300);
+      const rest = await window(Promise.resolve());
+      if (rest.clean) idleRates.push(rest.ms / rest.length);
+      if (tick.clean) ticks.push(tick);
+      else skipped++;
     }
+    const listMutations = (await page.evaluate('globalThis.__listMutations')) as number;
+    const body = lastResponse ? await lastResponse.text() : '';
     const parseMs = (await page.evaluate((text) => {
       const times: number[] = [];
       for (let i = 0; i < 7; i++) {
@@ -154,10 +197,17 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await browser.close();
 
-    const tickMs = ticks.map((s) => s * 1000);
-    console.log(`chat of ${MESSAGES} messages (${(body.length / 1024).toFixed(0)} kB answer), CPU ${CPU_SLOWDOWN}x slower, ${TICKS} poll ticks with nothing new`);
-    console.log(`  poll tick, main thread:   median ${median(tickMs).toFixed(1)} ms  (p95 ${percentile(tickMs, 95).toFixed(1)} ms; includes the page's idle work over 0.7 s)`);
-    console.log(`  JSON.parse of the body:   median ${parseMs.toFixed(1)} ms  -> tick / parse = ${(median(tickMs) / parseMs).toFixed(2)}`);
+    const idleRate = median(idleRates);
+    const windowMs = ticks.map((t) => t.ms);
+    const ownMs = ticks.map((t) => Math.max(0, t.ms - idleRate * t.length));
+    const tickOwn = median(ownMs);
+    console.log(`chat of ${MESSAGES} messages (${(body.length / 1024).toFixed(0)} kB answer), CPU ${CPU_SLOWDOWN}x slower, ${ticks.length} poll ticks with nothing new`);
+    console.log(`  (${skipped} ticks dropped: another poll of the page fell in them)`);
+    console.log(`  main thread, request out to ${WINDOW_MS} ms after the answer:  median ${median(windowMs).toFixed(1)} ms over ${median(ticks.map((t) => t.length)).toFixed(0)} ms`);
+    console.log(`  main thread between ticks (background):          ${(idleRate * 1000).toFixed(1)} ms per s (${idleRates.length} windows)`);
+    console.log(`  poll tick's own work:     median ${tickOwn.toFixed(1)} ms  (p95 ${percentile(ownMs, 95).toFixed(1)} ms)`);
+    console.log(`  JSON.parse of the body:   median ${parseMs.toFixed(1)} ms  -> tick / parse = ${(tickOwn / parseMs).toFixed(2)}`);
+    console.log(`  changes in the message list over the ticks: ${listMutations}`);
     console.log(`  list DOM nodes:           ${nodes} at the newest message, at most ${Math.max(nodes, scrolled.nodesMax)} while scrolling`);
     console.log(`  frames while scrolling:   median ${median(scrolled.frames).toFixed(1)} ms, p95 ${percentile(scrolled.frames, 95).toFixed(1)} ms over ${scrolled.frames.length} frames`);
   } finally {

@@ -123,6 +123,12 @@ export interface UploadFile {
   data: Blob;
 }
 
+/** A good answer's bytes, and its records once `read` is called (it throws what the read would). */
+export interface UnreadAnswer<T> {
+  bytes: Uint8Array;
+  read(): T;
+}
+
 export interface LoginAnswer extends JsonObject {
   status: 'success';
   token?: unknown;
@@ -541,6 +547,19 @@ export class ApiService {
     return this._readChatList({ ...CHAT_MESSAGES_READ, query: { conversation_id: conversationId } }, studentId);
   }
 
+  /**
+   * `fetchChatMessages` with the answer read only when asked: a poller that
+   * already holds an answer with the same bytes skips decoding it. A failed
+   * request or an error status still fails here.
+   */
+  async fetchChatMessagesAnswer(conversationId: number, studentId: number | null = null): Promise<UnreadAnswer<ChatMessage[]>> {
+    this._ensureAuthenticated();
+    const options = { ...CHAT_MESSAGES_READ, query: { conversation_id: conversationId } };
+    const response = await this._requestWithRetry(this._request('GET', this._url(options.path, { ...options.query, student_id: studentId })));
+    if (response.status !== 200 && response.status !== 201) this._handleResponse(response);
+    return { bytes: response.bodyBytes, read: () => this._chatRecords(options, this._handleResponse(response)) };
+  }
+
   /** Marks the conversation read for the viewed account; the answer is not looked at. */
   async markChatRead(conversationId: number, studentId: number | null = null): Promise<void> {
     await this._fireAndForget('mark_chat_read.php', withStudent({ conversation_id: conversationId }, studentId));
@@ -548,7 +567,10 @@ export class ApiService {
 
   /** The records of an answer object's `data` list (chat answers: their `status` is not looked at). */
   private async _readChatList<T>(options: ListReadOptions<T>, studentId: number | null): Promise<T[]> {
-    const answer = await this._read({ ...options, studentId });
+    return this._chatRecords(options, await this._read({ ...options, studentId }));
+  }
+
+  private _chatRecords<T>(options: ListReadOptions<T>, answer: unknown): T[] {
     if (!isJsonObject(answer) || !Array.isArray(answer.data)) throw new ApiException(options.errorText, { code: 'INVALID_DATA' });
     return mapRecords(answer.data, options.fromJson);
   }

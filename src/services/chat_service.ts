@@ -5,6 +5,7 @@
 // previous fetch is still out, and stops when its last listener leaves.
 import type { ApiService, UploadFile } from './api_service';
 import type { ChatConversation, ChatMessage } from './chat_models';
+import { sameBytes } from '../util/same_bytes';
 
 export const CONVERSATIONS_POLL_MS = 6_000;
 export const MESSAGES_POLL_MS = 3_000;
@@ -47,8 +48,30 @@ export interface PollOptions<T> {
   reuse?: (previous: T, next: T) => T;
 }
 
-/** The one polling primitive: `fetch` every `intervalMs` while the stream has listeners. */
+/** What a fetch of `_pollAnswers` brings: the answer's bytes when known, and its value once read. */
+export interface PolledAnswer<T> {
+  bytes: Uint8Array | null;
+  read(): T;
+}
+
+/** `fetch` every `intervalMs` while the stream has listeners. */
 export function _poll<T>(fetch: () => Promise<T>, intervalMs: number, options: PollOptions<T> = {}): ChatStream<T> {
+  return _pollAnswers(
+    async () => {
+      const value = await fetch();
+      return { bytes: null, read: () => value };
+    },
+    intervalMs,
+    options,
+  );
+}
+
+/**
+ * The one polling primitive. An answer with the same bytes as the one behind
+ * the last delivered value is not read at all (no decoding, no records) and
+ * delivers nothing.
+ */
+export function _pollAnswers<T>(fetch: () => Promise<PolledAnswer<T>>, intervalMs: number, options: PollOptions<T> = {}): ChatStream<T> {
   const timers = options.timers ?? realTimers;
   const listeners = new Set<Listener<T>>();
   let timer: unknown = null;
@@ -57,21 +80,27 @@ export function _poll<T>(fetch: () => Promise<T>, intervalMs: number, options: P
   let inFlight = 0;
   let started = 0;
   let delivered = 0;
-  let last: { value: T } | null = null;
+  let last: { value: T; bytes: Uint8Array | null } | null = null;
 
   const fetchNow = async () => {
     const mine = run;
     const ticket = ++started;
     inFlight++;
     try {
-      let value: T = await fetch();
+      const answer = await fetch();
       if (mine !== run || ticket < delivered) return;
       delivered = ticket;
+      const { bytes } = answer;
+      if (last?.bytes != null && bytes != null && sameBytes(last.bytes, bytes)) return;
+      let value = answer.read();
       if (last != null && options.reuse) {
         value = options.reuse(last.value, value);
-        if (value === last.value) return;
+        if (value === last.value) {
+          last = { value, bytes };
+          return;
+        }
       }
-      last = { value };
+      last = { value, bytes };
       for (const listener of [...listeners]) listener.onData(value);
     } catch (error) {
       if (mine !== run || ticket < delivered) return;
@@ -166,7 +195,7 @@ export class ChatService {
   }
 
   watchMessages(conversationId: number, studentId: number | null = null): ChatStream<readonly ChatMessage[]> {
-    return _poll<readonly ChatMessage[]>(() => this.fetchMessages(conversationId, studentId), MESSAGES_POLL_MS, {
+    return _pollAnswers<readonly ChatMessage[]>(() => this.api.fetchChatMessagesAnswer(conversationId, studentId), MESSAGES_POLL_MS, {
       timers: this.timers,
       reuse: reuseMessages,
     });

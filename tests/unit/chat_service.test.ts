@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiService, uploadTimeoutMs, type UploadFile } from '../../src/services/api_service';
 import { ChatMessage } from '../../src/services/chat_models';
 import { ChatService, MESSAGES_POLL_MS, _poll, reuseMessages, type PollTimers } from '../../src/services/chat_service';
@@ -232,6 +232,49 @@ describe('the chat reads', () => {
     await expect.poll(() => seen).toEqual([0, 7, 0]);
     stop();
     expect(server.requests.every((r) => r.query.get('student_id') === '1042')).toBe(true);
+  });
+
+  it('watchMessages: an answer with the same body as the last delivered one builds no records and delivers nothing', async () => {
+    const first = [{ id: 1, sender_type: 'supervisor', sender_id: 1, text: 'مرحبا' }, { id: 2, sender_type: 'student', sender_id: 5, text: 'أهلاً' }];
+    const bodies = [first, first, [first[0], { ...first[1], is_read: true }]];
+    // the third answer waits until the test lets it go
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    server.setHandler(async (_, res) => {
+      const data = bodies.shift() ?? [];
+      if (bodies.length === 0) await held;
+      json(res, 200, { data });
+    });
+    const built = vi.spyOn(ChatMessage, 'fromJson');
+    const parsed = vi.spyOn(JSON, 'parse');
+    const timers = manualTimers();
+    const seen: Array<readonly ChatMessage[]> = [];
+    const stop = chat(timers).watchMessages(3).listen((list) => seen.push(list));
+    try {
+      await expect.poll(() => seen.length).toBe(1);
+      expect(built).toHaveBeenCalledTimes(2);
+      const parsedBefore = parsed.mock.calls.length;
+      timers.fire();
+      // the second answer has been handled once the next tick can start (no tick starts while a fetch is out)
+      await expect
+        .poll(() => {
+          timers.fire();
+          return server.requests.length;
+        })
+        .toBe(3);
+      expect([seen.length, built.mock.calls.length, parsed.mock.calls.length]).toEqual([1, 2, parsedBefore]);
+      // a changed answer is read again, and the unchanged message keeps its record
+      release();
+      await expect.poll(() => seen.length).toBe(2);
+      expect(built).toHaveBeenCalledTimes(4);
+      expect(seen[1][0]).toBe(seen[0][0]);
+      expect(seen[1][1].isRead).toBe(true);
+    } finally {
+      release();
+      stop();
+      built.mockRestore();
+      parsed.mockRestore();
+    }
   });
 
   it('watchMessages fetches at once for a new listener, every 3 s after, and not after the last leaves', async () => {
