@@ -4,7 +4,9 @@ import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicPerComponent } from './scripts/vite_ionic';
+import { earlyScript } from './scripts/vite_early_script';
 import { pdfjsData, viewerFramePolicy } from './scripts/vite_documents';
+import { webApp } from './scripts/vite_pwa';
 
 // @ionic/react and @ionic/core declare no `sideEffects`, so every Ionic
 // component would be bundled whether the app uses it or not. Their modules
@@ -53,7 +55,7 @@ function iconsPerModule(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [iconsPerModule(), ionicPerComponent(), react(), pdfjsData(), viewerFramePolicy()],
+  plugins: [iconsPerModule(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp()],
   base: './',
   // the SQLite worker is a module worker; its wasm file is found next to its code
   worker: { format: 'es' },

@@ -77,6 +77,9 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/** Files of the built app that are never taken from a cache without asking: the page, the service worker, the manifest. */
+const REVALIDATED_APP_FILE = /(\.html|[\\/]sw\.js|\.webmanifest)$/;
+
 /** With test controls on, frames may also show the server's own stand-in of the document viewer (/__test/gview). */
 export const TEST_CONTENT_SECURITY_POLICY = CONTENT_SECURITY_POLICY.replace('frame-src https:', "frame-src 'self' https:");
 
@@ -214,7 +217,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       prefix: '/',
       index: ['index.html'],
       setHeaders: (res, path) => {
-        res.header('cache-control', path.endsWith('.html') ? 'no-cache' : /[-.][A-Za-z0-9_-]{8,}\.\w+$/.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+        // the page, the service worker and the manifest are checked on every start: a new build is found at once
+        res.header('cache-control', REVALIDATED_APP_FILE.test(path) ? 'no-cache' : /[-.][A-Za-z0-9_-]{8,}\.\w+$/.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+        if (path.endsWith('.webmanifest')) res.header('content-type', 'application/manifest+json; charset=utf-8');
       },
     });
   } else {

@@ -19,6 +19,7 @@ import { applyClampedTextSize } from './platform/text_size';
 import { preloadNetworkMonitor } from './platform/network';
 import { loadHomeShell } from './screens/home_shell_loader';
 import { releaseStaticStartupFrame } from './widgets/static_startup_frame';
+import { registerAppServiceWorker } from './platform/service_worker';
 
 // Every start goes through the startup gate, whatever address the page was left on.
 if (location.pathname !== '/' && !location.pathname.endsWith('/index.html')) {
@@ -44,3 +45,4 @@ void loadHomeShell().catch(() => undefined);
 const root = document.getElementById('root')!;
 createRoot(root).render(<StudentApp services={services} />);
 releaseStaticStartupFrame(root);
+registerAppServiceWorker();

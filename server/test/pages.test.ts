@@ -14,6 +14,9 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), INDEX);
   writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), 'console.log("app")');
   writeFileSync(join(appDir, 'assets', 'sql-wasm.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(appDir, 'workbox-9c191d2f.js'), 'define([], () => {})');
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"بوابة الطالب"}');
   s = await startTestServer({ appDir });
 });
 afterAll(async () => {
@@ -56,6 +59,24 @@ describe('the built app', () => {
     }
     expect((await page('/assets/sql-wasm.wasm')).headers['content-type']).toBe('application/wasm');
     expect((await page('/assets/missing-file.js')).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['/', 'no-cache', /^text\/html/],
+    ['/sw.js', 'no-cache', /javascript/],
+    ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+    ['/workbox-9c191d2f.js', 'public, max-age=31536000, immutable', /javascript/],
+    ['/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable', /javascript/],
+  ])('serves %s as %s with its type (a new build is found on the next start)', async (url, cacheControl, type) => {
+    const res = await page(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-type']).toMatch(type);
+  });
+
+  it("lets the page start workers of its own origin, the service worker among them", async () => {
+    const csp = String((await page('/')).headers['content-security-policy']);
+    expect(csp.split(';').map((d) => d.trim())).toContain("worker-src 'self' blob:");
   });
 
   it('keeps API answers in JSON, also for unknown API paths', async () => {
