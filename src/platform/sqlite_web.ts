@@ -4,6 +4,7 @@
 import type { SqliteDatabase, SqliteEngine } from './sqlite';
 import type { SqliteOpenOptions, SqlRow, SqlValue, Utf8Text } from './sqlite_wasm';
 import type { WorkerAnswer, WorkerRequest } from './sqlite_worker';
+import { createSqliteWorker, takeEarlySqliteWorker } from './sqlite_worker_start';
 
 type Pending = { resolve: (answer: WorkerAnswer & { ok: true }) => void; reject: (error: Error) => void };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -29,7 +30,7 @@ export function webSqliteEngine(): WebSqliteEngine {
 
   const start = (): Worker => {
     if (worker) return worker;
-    const w = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const w = takeEarlySqliteWorker() ?? createSqliteWorker();
     w.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       const answer = event.data;
       const waiting = pending.get(answer.id);

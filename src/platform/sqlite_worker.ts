@@ -4,12 +4,14 @@
 // the file. The pool is held by one page at a time: in another tab of the
 // same origin the opening fails, and that tab runs without the database.
 //
-// Messages: { id, op: 'open' | 'execute' | 'query' | 'close' | 'release', ... } answered by
+// Messages: { id, op: 'prepare' | 'open' | 'execute' | 'query' | 'close' | 'release', ... } answered by
 // { id, ok: true, rows? } or { id, ok: false, error, busy? }.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { prepareDatabase, queryRows, runStatement, type SqliteOpenOptions, type SqlValue, type Utf8Text } from './sqlite_wasm';
 
 export type WorkerRequest =
+  /** Loads the WebAssembly module and takes the file pool, ahead of the first opening. */
+  | { id: number; op: 'prepare' }
   | { id: number; op: 'open'; options: SqliteOpenOptions }
   | { id: number; op: 'execute'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'query'; handle: number; sql: string; params: SqlValue[] }
@@ -30,7 +32,10 @@ const POOL_TRIES = [0, 50, 100, 200, 400, 800];
 /** After the pool was found held, further openings fail at once for this long. */
 const BUSY_MEMORY_MS = 5000;
 
-// The benchmark's build slows this worker down as the CPU setting slows the page (which it does not do to workers).
+// The benchmark's build slows this worker down as the CPU setting slows the
+// page (which it does not do to workers): each stretch of work it does is
+// followed by (slowdown - 1) times as long of spinning. Waits (file-system
+// calls answered by the browser, timers) are not work and are not spun for.
 const SLOWDOWN = Math.max(1, Number(import.meta.env?.VITE_WORKER_SLOWDOWN ?? 1) || 1);
 
 function spin(ms: number): void {
@@ -38,6 +43,29 @@ function spin(ms: number): void {
   while (performance.now() < until) {
     // busy on purpose
   }
+}
+
+/** When the last stretch of work was paid for. */
+let paidUntil = 0;
+
+/** Spins for the work done since the last payment (before an answer leaves, so that it leaves late enough). */
+function payForWork(): void {
+  if (SLOWDOWN <= 1) return;
+  const busy = performance.now() - paidUntil;
+  if (busy > 0.3) spin(busy * (SLOWDOWN - 1));
+  paidUntil = performance.now();
+}
+
+if (SLOWDOWN > 1) {
+  // loading and running this script so far was work
+  payForWork();
+  // a probe that runs between any two tasks: the time since it last ran went to other work
+  const probe = new MessageChannel();
+  probe.port1.onmessage = () => {
+    payForWork();
+    probe.port2.postMessage(0);
+  };
+  probe.port2.postMessage(0);
 }
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
@@ -78,6 +106,11 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
 async function handle(request: WorkerRequest): Promise<{ answer: WorkerAnswer; transfer: Transferable[] }> {
   const { id } = request;
   switch (request.op) {
+    case 'prepare': {
+      sqlite3 ??= sqlite3InitModule();
+      await installPool(await sqlite3);
+      return { answer: { id, ok: true }, transfer: [] };
+    }
     case 'open': {
       sqlite3 ??= sqlite3InitModule();
       const api = await sqlite3;
@@ -147,7 +180,6 @@ let queue: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
-    const started = performance.now();
     let reply: { answer: WorkerAnswer; transfer: Transferable[] };
     try {
       reply = await handle(request);
@@ -155,7 +187,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       const busy = (error as { busy?: boolean }).busy === true;
       reply = { answer: { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error), busy }, transfer: [] };
     }
-    if (SLOWDOWN > 1) spin((performance.now() - started) * (SLOWDOWN - 1));
+    payForWork();
     (self as unknown as Worker).postMessage(reply.answer, reply.transfer);
   });
 };

@@ -90,14 +90,19 @@ export function HomeShell() {
 
   const logout = useLogout(shown);
 
-  // Push notifications start once, after the shell's first frame; then the
-  // section pages' code is fetched ahead of the first tap.
+  // Push notifications start once, after the shell's first frame; the
+  // section pages' code is fetched ahead of the first tap once the start is
+  // over (the main thread idle), so that it does not hold up the first frames.
   useEffect(() => {
+    let idle: number | null = null;
     const frame = requestAnimationFrame(() => {
       notifications.init(store).catch(() => undefined);
-      setTimeout(preloadSectionPages, 0);
+      idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(preloadSectionPages, { timeout: 3000 }) : window.setTimeout(preloadSectionPages, 500);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle != null) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(idle);
+    };
   }, [notifications, store]);
 
   // Back: never pops the shell; other tabs go back to tab 0; on tab 0 nothing happens.

@@ -1,0 +1,18 @@
+// Where the SQLite worker is made. The page's first script may have started
+// one already (sqlite_worker_early.ts); the engine adopts it.
+import type { WithEarlySqliteWorker } from './sqlite_worker_early';
+
+// the global that sqlite_worker_early.ts sets (named again here, so that the two share no code)
+const EARLY_SQLITE_WORKER = '__earlySqliteWorker' satisfies keyof WithEarlySqliteWorker;
+
+export function createSqliteWorker(): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
+/** The worker started early, once; then none. */
+export function takeEarlySqliteWorker(): Worker | null {
+  const page = globalThis as WithEarlySqliteWorker;
+  const worker = page[EARLY_SQLITE_WORKER] ?? null;
+  page[EARLY_SQLITE_WORKER] = null;
+  return worker;
+}
