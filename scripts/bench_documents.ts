@@ -85,7 +85,7 @@ function timeFirstPage(page: Page, file: string): Promise<Timing> {
         const row = [...document.querySelectorAll<HTMLElement>('[data-testid="curriculum-file"]')].find((el) => el.textContent?.includes(title));
         if (!row) return reject(new Error(`no file ${title}`));
         // a page drawn before the tap (of an earlier opening) does not count
-        const earlier = new Set(document.querySelectorAll('canvas'));
+        const earlier = new Set<Element>(document.querySelectorAll('canvas, [data-testid="pdf-view"]'));
         const start = performance.now();
         row.click();
         const deadline = start + 60_000;
@@ -95,11 +95,12 @@ function timeFirstPage(page: Page, file: string): Promise<Timing> {
           const now = performance.now() - start;
           const preview = [...document.querySelectorAll('[data-testid="pdf-preview"]')].find((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible'));
           if (preview && !shownAt) shownAt = now;
-          if (preview?.querySelector('[data-testid="pdf-view"]') && !readyAt) readyAt = now;
+          const view = preview?.querySelector('[data-testid="pdf-view"]');
+          if (view && !earlier.has(view) && !readyAt) readyAt = now;
           const drawn = [...document.querySelectorAll('[data-testid="pdf-preview"]')].some(
             (preview) => {
               const canvas = preview.querySelector('[data-page="1"] canvas[data-drawn="true"]');
-              return !preview.classList.contains('ion-page-hidden') && canvas != null && !earlier.has(canvas as HTMLCanvasElement);
+              return !preview.classList.contains('ion-page-hidden') && canvas != null && !earlier.has(canvas);
             },
           );
           if (drawn) resolvePromise({ page: shownAt, ready: readyAt || now, drawn: now });
