@@ -8,7 +8,8 @@
 //     first card is painted; Chromium's ScriptDuration metric),
 //   - the median and 95th percentile frame time while the list is scrolled
 //     from top to bottom, 120 px a frame (about a fast fling), by the
-//     intervals between animation frames.
+//     intervals between animation frames (in whole 60 Hz frames, 16.67 ms
+//     each), and the share of frames that took longer than one.
 //
 //   npm run bench:lists   (BENCH_RUNS=3, BENCH_PORT=8198, BENCH_STEP_PX=120;
 //                          BENCH_APP_DIR=<dir> with BENCH_SKIP_BUILD=1 measures
@@ -164,6 +165,14 @@ async function runOnce(context: BrowserContext): Promise<Run> {
   }
 }
 
+/** One frame at 60 Hz. */
+const VSYNC_MS = 1000 / 60;
+/**
+ * A frame interval as the whole number of 60 Hz frames it spans: Chromium
+ * rounds animation-frame times to 0.1 ms, so one frame reads 16.6 or 16.7 ms.
+ */
+const onVsync = (ms: number) => Math.max(1, Math.round(ms / VSYNC_MS)) * VSYNC_MS;
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
@@ -203,7 +212,7 @@ async function main(): Promise<void> {
     }
     await browser.close();
 
-    const all = runs.flatMap((r) => r.frames);
+    const all = runs.flatMap((r) => r.frames.map(onVsync));
     const fmt = (values: number[], digits = 0) => values.map((v) => v.toFixed(digits)).join(' ');
     console.log('');
     console.log(
@@ -218,10 +227,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `  scrolling to the bottom, frame time     median ${median(all).toFixed(2)} ms   p95 ${percentile(all, 95).toFixed(2)} ms   (target: median < 16.7 ms)   ` +
-        `per run median [${fmt(runs.map((r) => median(r.frames)), 2)}] p95 [${fmt(runs.map((r) => percentile(r.frames, 95)), 2)}]`,
+        `per run median [${fmt(runs.map((r) => median(r.frames.map(onVsync))), 2)}] p95 [${fmt(runs.map((r) => percentile(r.frames.map(onVsync), 95)), 2)}]`,
     );
+    const share = (test: (ms: number) => boolean) => ((100 * all.filter(test).length) / Math.max(1, all.length)).toFixed(1);
     console.log(
-      `  frames over 16.7 ms ${((100 * all.filter((f) => f > 17).length) / Math.max(1, all.length)).toFixed(1)} %, over 33.4 ms ${((100 * all.filter((f) => f > 34).length) / Math.max(1, all.length)).toFixed(1)} %`,
+      `  frames that took longer than one 60 Hz frame ${share((f) => f > 1.5 * VSYNC_MS)} %, three or more frames ${share((f) => f > 2.5 * VSYNC_MS)} %`,
     );
     console.log(
       `  frames per run [${fmt(runs.map((r) => r.frames.length))}]   reached the bottom [${runs.map((r) => (r.reachedBottom ? 'yes' : 'no')).join(' ')}]   rows (cards and headings) [${fmt(runs.map((r) => r.rows))}]`,
