@@ -34,6 +34,7 @@ export function CommentsSheet({ announcementId, onClose }: CommentsSheetProps) {
       initialBreakpoint={0.75}
       expandToScroll={false}
       className="comments-sheet"
+      aria-label="التعليقات"
       data-testid="comments-sheet"
     >
       {announcementId != null && (

@@ -108,7 +108,14 @@ export function GalleryAlbumScreen() {
           </ul>
         )}
       </GalleryBody>
-      <IonModal ref={modal} isOpen={shown != null} onDidDismiss={() => setShown(null)} className="gallery-modal" data-testid="gallery-modal">
+      <IonModal
+        ref={modal}
+        isOpen={shown != null}
+        onDidDismiss={() => setShown(null)}
+        className="gallery-modal"
+        aria-label={shown?.kind === 'video' ? 'مشغل الفيديو' : 'عارض الصور'}
+        data-testid="gallery-modal"
+      >
         <Suspense fallback={null}>
           {shown?.kind === 'photos' && <GalleryMediaViewerScreen urls={shown.urls} start={shown.start} title={title} onClose={close} />}
           {shown?.kind === 'video' && <GalleryVideoPlayerScreen url={shown.url} title={title} onClose={close} />}

@@ -72,6 +72,7 @@ export function useAttachmentPickerSheet(): { showAttachmentPickerSheet: () => P
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       className="attachment-sheet"
+      aria-label="إرفاق ملف"
       data-testid="attachment-sheet"
     >
       {open && <AttachmentPickerSheetBody onClose={finish} />}
