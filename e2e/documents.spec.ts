@@ -287,7 +287,7 @@ test.describe('attachments full screen', () => {
     await openSignedIn(page, request);
     await openInApp(page, previewHref(picture));
     const preview = page.getByTestId('attachment-preview').filter({ visible: true });
-    const image = preview.getByTestId('preview-image');
+    const image = preview.getByTestId('zoom-image');
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/image_preview.png` });
     const scaleOf = () => image.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
@@ -310,11 +310,11 @@ test.describe('attachments full screen', () => {
     const preview = page.getByTestId('attachment-preview').filter({ visible: true });
     const toggle = preview.getByTestId('video-toggle');
     await expect(toggle).toHaveAttribute('aria-label', 'تشغيل', { timeout: 20_000 });
-    expect(await preview.getByTestId('preview-video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    expect(await preview.getByTestId('video-element').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await page.screenshot({ path: `${SHOTS}/video_preview.png` });
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-label', 'إيقاف مؤقت');
-    await expect.poll(() => preview.getByTestId('preview-video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+    await expect.poll(() => preview.getByTestId('video-element').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-label', 'تشغيل');
   });
@@ -385,7 +385,7 @@ test.describe('attachment chips on the screens that carry them', () => {
     await picture.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/homework_chips.png` });
     await picture.click();
-    const image = page.getByTestId('attachment-preview').filter({ visible: true }).getByTestId('preview-image');
+    const image = page.getByTestId('attachment-preview').filter({ visible: true }).getByTestId('zoom-image');
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await page.getByTestId('attachment-preview').filter({ visible: true }).locator('ion-back-button').click();
     await expect(page.getByTestId('attachment-preview').filter({ visible: true })).toHaveCount(0);

@@ -98,7 +98,8 @@ export const DOCUMENT_COLOUR_PAIRS: readonly DocumentColourPair[] = [
   pair('attachment preview: failure text, file icon and name on the document page', 'text', () => ({ foreground: NAVY, backgrounds: [WHITE] })),
   pair('attachment preview: failure icon on the document page', 'icon', () => ({ foreground: '#e5484d', backgrounds: [WHITE] })),
   pair('attachment preview: progress over the viewer frame', 'icon', () => ({ foreground: mix(BRAND_GOLD, 0.6, BLACK), backgrounds: [WHITE] })),
-  pair('attachment preview: broken picture, failed video', 'icon', () => ({ foreground: over(WHITE, 0.6, BLACK), backgrounds: [BLACK] })),
+  // drawn by widgets/zoom_viewer.css and widgets/video_player.css
+  pair('attachment preview: broken picture, failed video', 'icon', () => ({ foreground: over(WHITE, 0.7, BLACK), backgrounds: [BLACK] })),
   pair('attachment preview: play icon over the video (any frame)', 'icon', () => ({ foreground: WHITE, backgrounds: [over(BLACK, 0.55, WHITE), BLACK] })),
   pair('audio preview: note icon', 'icon', () => ({ foreground: BRAND_GOLD, backgrounds: [NAVY] })),
   pair('audio preview: name and times', 'text', () => ({ foreground: WHITE, backgrounds: [NAVY] })),

@@ -3,15 +3,13 @@
 // player, or the online document viewer for everything else. Only web
 // addresses are shown or played; the players are released with the screen.
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRange, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, documentOutline, imageOutline, musicalNotes, openOutline, pause, play } from 'ionicons/icons';
+import { alertCircleOutline, documentOutline, musicalNotes, openOutline, pause, play } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import { Zoom } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/zoom';
 import { viewerTarget } from '../util/document_viewer';
 import { isWebAddress, previewKind, type PreviewKind } from '../util/file_kinds';
 import { CANNOT_OPEN_TEXT, OPEN_OUTSIDE_TEXT, PdfPreviewContent, useOpenOutside } from './pdf_preview_screen';
+import { VideoPlayer } from './video_player';
+import { ZoomViewer } from './zoom_viewer';
 import './attachment_preview_screen.css';
 
 const LOAD_FAILED_TEXT = 'تعذر تحميل الملف داخل التطبيق';
@@ -50,8 +48,8 @@ export function AttachmentPreviewScreen({ url, fileName, mimeType, opening }: At
 
 function _Viewer({ kind, url, fileName }: { kind: Exclude<PreviewKind, 'pdf'>; url: string; fileName: string }) {
   if (!isWebAddress(url)) return <_Failure text={CANNOT_OPEN_TEXT} />;
-  if (kind === 'image') return <ImagePreview url={url} fileName={fileName} />;
-  if (kind === 'video') return <VideoPreview url={url} fileName={fileName} />;
+  if (kind === 'image') return <ZoomViewer urls={[url]} minZoom={0.8} maxZoom={5} failedText="تعذر عرض الصورة" failedLook="icon" altOf={() => fileName} />;
+  if (kind === 'video') return <VideoPlayer url={url} title={fileName} controls="play" autoPlay={false} failedText="تعذر تشغيل الفيديو" failedLook="icon" />;
   if (kind === 'audio') return <AudioPreview url={url} fileName={fileName} />;
   return <DocumentPreview url={url} fileName={fileName} />;
 }
@@ -87,110 +85,6 @@ function _Failure({ text, children }: { text: string; children?: ReactNode }) {
 
 function _Spinner() {
   return <IonSpinner name="circular" className="attachment-preview__spinner" aria-label="جاري التحميل" />;
-}
-
-// ---------------------------------------------------------------- picture
-
-function ImagePreview({ url, fileName }: { url: string; fileName: string }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  return (
-    <div className="attachment-preview__fill" dir="ltr">
-      {state === 'failed' ? (
-        <div className="attachment-preview__center">
-          <IonIcon icon={imageOutline} className="attachment-preview__broken" aria-label="تعذر عرض الصورة" data-testid="image-broken" />
-        </div>
-      ) : (
-        <Swiper className="attachment-preview__zoom" modules={[Zoom]} zoom={{ maxRatio: 5, minRatio: 0.8, toggle: true }}>
-          <SwiperSlide zoom>
-            <img
-              src={url}
-              alt={fileName}
-              className="attachment-preview__image"
-              data-testid="preview-image"
-              onLoad={() => setState('shown')}
-              onError={() => setState('failed')}
-            />
-          </SwiperSlide>
-        </Swiper>
-      )}
-      {state === 'loading' && (
-        <div className="attachment-preview__center attachment-preview__over">
-          <_Spinner />
-        </div>
-      )}
-    </div>
-  );
-}
-
-// ------------------------------------------------------------------ video
-
-function VideoPreview({ url, fileName }: { url: string; fileName: string }) {
-  const video = useRef<HTMLVideoElement>(null);
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const [playing, setPlaying] = useState(false);
-
-  useEffect(() => {
-    const el = video.current;
-    if (!el) return;
-    const ready = () => setState('ready');
-    const failed = () => setState('failed');
-    const started = () => setPlaying(true);
-    const stopped = () => setPlaying(false);
-    el.addEventListener('loadedmetadata', ready);
-    el.addEventListener('error', failed);
-    el.addEventListener('play', started);
-    el.addEventListener('pause', stopped);
-    el.addEventListener('ended', stopped);
-    // the source is given once the element is in the page: given in the first render, it may never load
-    el.src = url;
-    el.load();
-    return () => {
-      el.removeEventListener('loadedmetadata', ready);
-      el.removeEventListener('error', failed);
-      el.removeEventListener('play', started);
-      el.removeEventListener('pause', stopped);
-      el.removeEventListener('ended', stopped);
-      el.pause();
-      el.removeAttribute('src');
-      el.load();
-    };
-  }, [url]);
-
-  const toggle = () => {
-    const el = video.current;
-    if (!el) return;
-    if (el.paused) void el.play().catch(() => setPlaying(false));
-    else el.pause();
-  };
-
-  return (
-    <div className="attachment-preview__fill">
-      <div className={`attachment-preview__video-box${state === 'ready' ? ' is-ready' : ''}`}>
-        <video ref={video} className="attachment-preview__video" playsInline preload="metadata" aria-label={fileName} data-testid="preview-video" />
-        {state === 'ready' && (
-          <button
-            type="button"
-            className={`attachment-preview__video-toggle${playing ? ' is-playing' : ''}`}
-            onClick={toggle}
-            aria-label={playing ? 'إيقاف مؤقت' : 'تشغيل'}
-            data-testid="video-toggle"
-          >
-            <IonIcon icon={play} aria-hidden="true" />
-          </button>
-        )}
-      </div>
-      {state === 'loading' && (
-        <div className="attachment-preview__center attachment-preview__over">
-          <_Spinner />
-        </div>
-      )}
-      {state === 'failed' && (
-        <div className="attachment-preview__center attachment-preview__over">
-          <IonIcon icon={alertCircleOutline} className="attachment-preview__broken" aria-label="تعذر تشغيل الفيديو" data-testid="video-failed" />
-        </div>
-      )}
-    </div>
-  );
 }
 
 // ------------------------------------------------------------------ audio

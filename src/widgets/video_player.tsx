@@ -1,7 +1,9 @@
-// A video (or a sound) from the network, full screen: it starts by itself
-// once it can, and a tap on the picture shows or hides its controls (the
-// close button and title, the play/pause button, the seek bar with the
-// position and the length). The player is released with the component.
+// A video (or a sound) from the network, full screen. With all its controls
+// it starts by itself once it can, and a tap on the picture shows or hides
+// them (the close button and title, the play/pause button, the seek bar with
+// the position and the length). With only its play button, that button lies
+// over the picture, faded out while the video plays, and a tap anywhere plays
+// or pauses. The player is released with the component.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, close, pause, play } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
@@ -13,9 +15,15 @@ export const VIDEO_FAILED_TEXT = 'تعذر تحميل الفيديو';
 export interface VideoPlayerProps {
   url: string;
   title: string;
-  onClose: () => void;
+  /** The top bar's close button; no top bar without it. */
+  onClose?: () => void;
   /** Start playing as soon as the video can play (default true). */
   autoPlay?: boolean;
+  /** 'full' (default): top bar, play/pause button and seek bar, shown and hidden by a tap; 'play': the play button only. */
+  controls?: 'full' | 'play';
+  /** Shown when the video cannot be loaded; with `failedLook` 'icon' it names the error icon instead. */
+  failedText?: string;
+  failedLook?: 'text' | 'icon';
 }
 
 interface Playback {
@@ -56,7 +64,15 @@ function playbackOf(el: HTMLVideoElement): Playback {
 
 const PLAYBACK_EVENTS = ['timeupdate', 'progress', 'play', 'playing', 'pause', 'ended', 'waiting', 'durationchange', 'seeked', 'resize'] as const;
 
-export function VideoPlayer({ url, title, onClose, autoPlay = true }: VideoPlayerProps) {
+export function VideoPlayer({
+  url,
+  title,
+  onClose,
+  autoPlay = true,
+  controls = 'full',
+  failedText = VIDEO_FAILED_TEXT,
+  failedLook = 'text',
+}: VideoPlayerProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [phase, setPhase] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [playback, setPlayback] = useState<Playback>(STILL);
@@ -94,6 +110,7 @@ export function VideoPlayer({ url, title, onClose, autoPlay = true }: VideoPlaye
   }, [url]);
 
   const ready = phase === 'ready';
+  const full = controls === 'full';
   const togglePlay = () => {
     const el = video.current;
     if (!el) return;
@@ -116,8 +133,8 @@ export function VideoPlayer({ url, title, onClose, autoPlay = true }: VideoPlaye
       data-testid="video-player"
       data-phase={phase}
       data-playing={playback.playing}
-      data-controls={showControls}
-      onClick={() => setShowControls((shown) => !shown)}
+      data-controls={full ? showControls : 'play'}
+      onClick={() => (full ? setShowControls((shown) => !shown) : ready && togglePlay())}
     >
       <div className="video-player__stage">
         <div className={`video-player__frame${ready ? ' is-ready' : ''}`} style={{ '--video-ratio': ratio } as CSSProperties}>
@@ -126,20 +143,43 @@ export function VideoPlayer({ url, title, onClose, autoPlay = true }: VideoPlaye
         {phase === 'loading' && <IonSpinner name="circular" className="video-player__ring" aria-label="جاري التحميل" />}
         {phase === 'failed' && (
           <div className="video-player__failed" role="alert" data-testid="video-failed">
-            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-            <p>{VIDEO_FAILED_TEXT}</p>
+            {failedLook === 'icon' ? (
+              <IonIcon icon={alertCircleOutline} aria-label={failedText} />
+            ) : (
+              <>
+                <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+                <p>{failedText}</p>
+              </>
+            )}
           </div>
         )}
       </div>
 
-      {showControls && (
+      {!full && ready && (
+        <button
+          type="button"
+          className={`video-player__toggle video-player__toggle--over${playback.playing ? ' is-playing' : ''}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            togglePlay();
+          }}
+          aria-label={playback.playing ? 'إيقاف مؤقت' : 'تشغيل'}
+          data-testid="video-toggle"
+        >
+          <IonIcon icon={play} aria-hidden="true" />
+        </button>
+      )}
+
+      {full && showControls && (
         <>
-          <div className="video-player__top" onClick={(e) => e.stopPropagation()}>
-            <button type="button" className="video-player__close" onClick={onClose} aria-label="إغلاق" data-testid="video-close">
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-            <h1 className="video-player__title">{title}</h1>
-          </div>
+          {onClose && (
+            <div className="video-player__top" onClick={(e) => e.stopPropagation()}>
+              <button type="button" className="video-player__close" onClick={onClose} aria-label="إغلاق" data-testid="video-close">
+                <IonIcon icon={close} aria-hidden="true" />
+              </button>
+              <h1 className="video-player__title">{title}</h1>
+            </div>
+          )}
           {ready && (
             <button
               type="button"

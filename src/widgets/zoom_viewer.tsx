@@ -23,6 +23,8 @@ export interface ZoomViewerProps {
   maxZoom?: number;
   /** The text under the broken-picture icon of a page that cannot be loaded; none by default. */
   failedText?: string;
+  /** 'icon': the failed text is the broken-picture icon's accessible name instead of a line under it. */
+  failedLook?: 'text' | 'icon';
   /** The accessible name of page `index`. */
   altOf?: (index: number) => string;
 }
@@ -30,7 +32,7 @@ export interface ZoomViewerProps {
 /** Pages on each side of the one shown whose pictures are asked for. */
 const NEAR = 1;
 
-export function ZoomViewer({ urls, start = 0, onIndexChange, minZoom = 1, maxZoom = 4, failedText, altOf }: ZoomViewerProps) {
+export function ZoomViewer({ urls, start = 0, onIndexChange, minZoom = 1, maxZoom = 4, failedText, failedLook = 'text', altOf }: ZoomViewerProps) {
   const first = Math.min(Math.max(0, start), Math.max(0, urls.length - 1));
   const [index, setIndex] = useState(first);
   const [scale, setScale] = useState(1);
@@ -57,7 +59,7 @@ export function ZoomViewer({ urls, start = 0, onIndexChange, minZoom = 1, maxZoo
       >
         {urls.map((url, i) => (
           <SwiperSlide key={`${i}:${url}`} className="zoom-viewer__page" data-testid="zoom-page" data-page={i + 1}>
-            <ZoomPage url={url} alt={altOf?.(i) ?? ''} requested={reached.current.has(i)} failedText={failedText} />
+            <ZoomPage url={url} alt={altOf?.(i) ?? ''} requested={reached.current.has(i)} failedText={failedText} failedLook={failedLook} />
           </SwiperSlide>
         ))}
       </Swiper>
@@ -65,7 +67,16 @@ export function ZoomViewer({ urls, start = 0, onIndexChange, minZoom = 1, maxZoo
   );
 }
 
-function ZoomPage({ url, alt, requested, failedText }: { url: string; alt: string; requested: boolean; failedText?: string }) {
+interface ZoomPageProps {
+  url: string;
+  alt: string;
+  requested: boolean;
+  failedText?: string;
+  failedLook: 'text' | 'icon';
+}
+
+function ZoomPage({ url, alt, requested, failedText, failedLook }: ZoomPageProps) {
+  const iconOnly = failedLook === 'icon';
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <>
@@ -90,8 +101,12 @@ function ZoomPage({ url, alt, requested, failedText }: { url: string; alt: strin
       )}
       {state === 'failed' && (
         <div className="zoom-viewer__face zoom-viewer__face--failed" role="alert" data-testid="zoom-failed">
-          <IonIcon icon={imageOutline} className="zoom-viewer__broken" aria-hidden="true" />
-          {failedText && <p className="zoom-viewer__failed-text">{failedText}</p>}
+          {iconOnly ? (
+            <IonIcon icon={imageOutline} className="zoom-viewer__broken" aria-label={failedText} />
+          ) : (
+            <IonIcon icon={imageOutline} className="zoom-viewer__broken" aria-hidden="true" />
+          )}
+          {failedText && !iconOnly && <p className="zoom-viewer__failed-text">{failedText}</p>}
         </div>
       )}
     </>
