@@ -142,7 +142,7 @@ test('like and unlike change the heart and the count once the server has answere
   await expect(likeCount(trip)).toHaveText('5');
   await expect(heart(trip)).toHaveAttribute('aria-pressed', 'true');
   await expect(likeCount(trip)).toHaveText('6');
-  await expect(heart(trip)).toHaveAccessibleName('إلغاء الإعجاب');
+  await expect(heart(trip)).toHaveAccessibleName('إلغاء الإعجاب، عدد الإعجابات 6');
   await heart(trip).click();
   await expect(heart(trip)).toHaveAttribute('aria-pressed', 'false');
   await expect(likeCount(trip)).toHaveText('5');

@@ -131,7 +131,7 @@ function _AnnouncementCard({ item, rootUrl, likesShown, onLike, onComments, onOp
             onClick={onLike}
             disabled={!likesShown}
             aria-pressed={liked}
-            aria-label={liked ? 'إلغاء الإعجاب' : 'إعجاب'}
+            aria-label={`${liked ? 'إلغاء الإعجاب' : 'إعجاب'}، عدد الإعجابات ${item.likeCount}`}
             data-testid="like-button"
           >
             <IonIcon icon={liked ? heart : heartOutline} aria-hidden="true" />

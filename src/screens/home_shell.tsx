@@ -16,6 +16,7 @@ import { preloadSectionPages } from './section_routes';
 import { useChatUnreadTotal } from './use_chat_streams';
 import { useLogout } from './use_logout';
 import './home_shell.css';
+import { unreadMessagesText, unreadNotificationsText, withCount } from '../util/spoken_counts';
 
 // The drawer is not seen until it is opened; its code comes right after the first frame.
 const HomeDrawer = lazy(() => import('./home_drawer'));
@@ -160,7 +161,7 @@ export function HomeShell() {
                   count={unread}
                   accentColor={palette.accentColor}
                   onTap={() => push(SECTION_PATHS.notifications)}
-                  label="الإشعارات"
+                  label={withCount('الإشعارات', unreadNotificationsText(unread))}
                   testId="bell-button"
                 />
                 <_GlassIconButton
@@ -286,7 +287,7 @@ function _MessengerIconButton({ count, goldMain, goldLight, accentColor, onTap }
       className="messenger-button"
       style={{ background: `linear-gradient(135deg, ${goldLight}, ${goldMain})` }}
       onClick={onTap}
-      aria-label="الرسائل"
+      aria-label={withCount('الرسائل', unreadMessagesText(count))}
       data-testid="messenger-button"
     >
       <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />

@@ -7,6 +7,7 @@ import { PALETTE_SCOPE_CLASS } from '../theme/palette_scope';
 import { SiblingPalette } from '../theme/sibling_palette';
 import { CountBadge } from './count_badge';
 import './sibling_switcher.css';
+import { unreadNotificationsText, withCount } from '../util/spoken_counts';
 
 /**
  * The row of account chips under the home shell's top bar; nothing at all
@@ -70,6 +71,7 @@ function _AccountChip({ id, label, palette, isActive, isBusy, unreadCount, onTap
       onClick={tappable ? onTap : undefined}
       disabled={!tappable}
       aria-pressed={isActive}
+      aria-label={withCount(isActive ? `${label}، الحساب المعروض` : label, unreadNotificationsText(unreadCount))}
       data-testid={`account-chip-${id}`}
     >
       <span className="account-chip__circle">
