@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import pxToRem from 'postcss-pxtorem';
 import { ionicPerComponent } from './scripts/vite_ionic';
 import { earlyScript } from './scripts/vite_early_script';
 import { pdfjsData, viewerFramePolicy } from './scripts/vite_documents';
@@ -57,6 +58,24 @@ function iconsPerModule(): Plugin {
 export default defineConfig({
   plugins: [iconsPerModule(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp()],
   base: './',
+  css: {
+    postcss: {
+      // Sizes follow the user's text size: every px length of the app's own styles becomes rem of a 16 px root,
+      // and the root is the browser's (or WebView's) text size, clamped (theme/fonts.css). Hairlines, borders,
+      // outlines and shadows stay in px; so does the root's own clamp (rem there would mean the unclamped size).
+      plugins: [
+        pxToRem({
+          rootValue: 16,
+          unitPrecision: 4,
+          propList: ['*', '!border', '!border-*', '!outline', '!outline-*', '!box-shadow', '!text-shadow'],
+          selectorBlackList: [/^html$/],
+          minPixelValue: 2,
+          mediaQuery: false,
+          exclude: /node_modules/,
+        }),
+      ],
+    },
+  },
   // the SQLite worker is a module worker; its wasm file is found next to its code
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
