@@ -225,7 +225,8 @@ async function main(): Promise<void> {
       args: CHROMIUM_ARGS,
     });
     const newContext = async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+      // without the app's service worker, whose navigation fallback would answer for the bare page too
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar', serviceWorkers: 'block' });
       await context.addInitScript(`localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)});`);
       await context.addInitScript(watchScript());
       return context;
