@@ -23,7 +23,7 @@ import { manualNetworkMonitor } from '../../src/platform/network';
 import { memorySecureStore } from '../../src/platform/secure_storage';
 import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
-import { watchedEngine } from './helpers/sqljs';
+import { watchedEngine } from './helpers/sqlite';
 
 const album = (json: Record<string, unknown>) => GalleryAlbum.fromJson({ id: 1, title: 'رحلة', ...json });
 const item = (json: Record<string, unknown>) => GalleryMediaItem.fromJson(json);
