@@ -1,7 +1,7 @@
 // The official curriculum of the viewed student's grade: one tile per
 // subject with its files, a search over the subjects' names, PDF books in the
 // app's preview and other files outside it.
-import { IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { book, bookOutline, chevronDown, documentText, downloadOutline, searchOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { fileCountLabel, groupBySubject, type CurriculumItem, type SubjectGroup } from '../models/curriculum_item';
@@ -9,11 +9,9 @@ import { useAppServices } from '../providers/app_services';
 import { FEATURES } from '../providers/student_provider';
 import { useFeatureSlice, useSectionLoad } from '../providers/store_hooks';
 import { subjectColour } from '../theme/subject_colours';
-import { pdfPreviewHref } from '../widgets/document_routes';
-import { useOpenOutside, usePdfViewAhead } from '../widgets/pdf_preview_screen';
+import { useDocumentOpener } from '../widgets/document_opener';
 import { SectionList } from '../widgets/section_list';
 import { SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
-import { useMessageBar } from '../widgets/message_bar';
 import './documents.css';
 
 const NO_FILE_TEXT = 'لا يوجد ملف مرفق';
@@ -23,19 +21,12 @@ export function CurriculumScreen() {
   const { list, isLoading, error } = useFeatureSlice(FEATURES.curriculum);
   const { scope } = useSectionPalette();
   const [query, setQuery] = useState('');
-  const router = useIonRouter();
-  const { show, bar } = useMessageBar();
-  const { openOutside } = useOpenOutside(show);
-  usePdfViewAhead();
+  const { openFile: open, bar } = useDocumentOpener(NO_FILE_TEXT);
 
   useSectionLoad((s) => s.fetchCurriculum(), { perAccount: true });
   const reload = () => store.fetchCurriculum();
 
-  const openFile = (item: CurriculumItem) => {
-    if (item.fileUrl == null) return show(NO_FILE_TEXT);
-    if (item.fileExtension === 'pdf') return router.push(pdfPreviewHref({ url: item.fileUrl, title: item.title }), 'forward');
-    void openOutside(item.fileUrl);
-  };
+  const openFile = (item: CurriculumItem) => open(item, item.title);
 
   const header = (
     <SectionGradientHeader title="المنهاج الرسمي" subtitle="المعتمد من وزارة التربية والتعليم" icon={book}>

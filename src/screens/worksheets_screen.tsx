@@ -1,6 +1,6 @@
 // The worksheets teachers shared with the viewed student's class, in the
 // server's order: PDF worksheets in the app's preview, other files outside it.
-import { IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { documentOutline, documentText, documentTextOutline, downloadOutline, gridOutline, imageOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { WorksheetItem } from '../models/worksheet_item';
@@ -9,9 +9,7 @@ import { FEATURES } from '../providers/student_provider';
 import { useFeatureSlice, useSectionLoad } from '../providers/store_hooks';
 import { arabicDay } from '../util/dates';
 import { documentIcon, type DocumentIcon } from '../util/file_kinds';
-import { pdfPreviewHref } from '../widgets/document_routes';
-import { useMessageBar } from '../widgets/message_bar';
-import { useOpenOutside, usePdfViewAhead } from '../widgets/pdf_preview_screen';
+import { useDocumentOpener } from '../widgets/document_opener';
 import { SectionList } from '../widgets/section_list';
 import { SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
 import './documents.css';
@@ -30,19 +28,12 @@ export function WorksheetsScreen() {
   const { store } = useAppServices();
   const { list, isLoading, error } = useFeatureSlice(FEATURES.worksheets);
   const { scope } = useSectionPalette();
-  const router = useIonRouter();
-  const { show, bar } = useMessageBar();
-  const { openOutside } = useOpenOutside(show);
-  usePdfViewAhead();
+  const { openFile: open, bar } = useDocumentOpener(NO_FILE_TEXT);
 
   useSectionLoad((s) => s.fetchWorksheets(), { perAccount: true });
   const reload = () => store.fetchWorksheets();
 
-  const openFile = (item: WorksheetItem) => {
-    if (item.fileUrl == null) return show(NO_FILE_TEXT);
-    if (item.fileExtension === 'pdf') return router.push(pdfPreviewHref({ url: item.fileUrl, title: item.name }), 'forward');
-    void openOutside(item.fileUrl);
-  };
+  const openFile = (item: WorksheetItem) => open(item, item.name);
 
   const header = (
     <SectionGradientHeader title="أوراق العمل" icon={documentText}>
