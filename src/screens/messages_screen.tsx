@@ -9,6 +9,7 @@ import { devLog } from '../platform/dev_log';
 import { useStoreSlice } from '../providers/store_hooks';
 import type { ChatConversation } from '../services/chat_models';
 import { ChatSeal } from '../theme/chat_theme';
+import { badgeTextColour } from '../theme/colour_pairs';
 import { usePaletteScope } from '../theme/palette_scope';
 import { _relativeTime } from '../util/chat_texts';
 import { _GlassBackButton } from '../widgets/section_scaffold';
@@ -67,7 +68,7 @@ export function MessagesScreen() {
       </div>
     );
   } else {
-    body = <_ConversationCards list={list} onOpen={open} />;
+    body = <_ConversationCards list={list} onOpen={open} pillInk={badgeTextColour(scope.palette.accentColor)} />;
   }
 
   return (
@@ -84,13 +85,14 @@ export function MessagesScreen() {
   );
 }
 
-function _ConversationCards({ list, onOpen }: { list: readonly ChatConversation[]; onOpen: (c: ChatConversation) => void }) {
+function _ConversationCards({ list, onOpen, pillInk }: { list: readonly ChatConversation[]; onOpen: (c: ChatConversation) => void; pillInk: string }) {
   const groups = list.filter((c) => c.type === 'group');
   const group = groups.length > 0 ? groups[groups.length - 1] : null;
   const privates = sortPrivateConversations(list);
   return (
     <div className="messages__cards" data-testid="conversation-list">
       <_ConversationCard
+        pillInk={pillInk}
         icon={people}
         title="محادثة الشعبة"
         subtitle={group?.isLocked ? 'مقفولة من المشرف حالياً' : (group?.lastMessage ?? 'لا توجد رسائل بعد — كن أول من يكتب')}
@@ -102,6 +104,7 @@ function _ConversationCards({ list, onOpen }: { list: readonly ChatConversation[
       />
       {privates.map((c) => (
         <_ConversationCard
+          pillInk={pillInk}
           key={c.id}
           icon={school}
           title={`مراسلة ${c.supervisorName ?? 'المشرف'}`}
@@ -115,6 +118,7 @@ function _ConversationCards({ list, onOpen }: { list: readonly ChatConversation[
       ))}
       {privates.length === 0 && (
         <_ConversationCard
+          pillInk={pillInk}
           icon={school}
           title="مراسلة المشرف"
           subtitle="ما في مشرف محدد لشعبتك حالياً"
@@ -137,9 +141,11 @@ interface ConversationCardProps {
   locked: boolean;
   onTap?: () => void;
   testId: string;
+  /** The count's colour on the pill (the account's accent). */
+  pillInk: string;
 }
 
-function _ConversationCard({ icon, title, subtitle, timeLabel, unreadCount, locked, onTap, testId }: ConversationCardProps) {
+function _ConversationCard({ icon, title, subtitle, timeLabel, unreadCount, locked, onTap, testId, pillInk }: ConversationCardProps) {
   const enabled = onTap != null;
   const unread = unreadCount >= 1;
   const classes = ['conversation-card', unread && 'conversation-card--unread', !enabled && 'conversation-card--disabled', 'ion-activatable']
@@ -150,9 +156,9 @@ function _ConversationCard({ icon, title, subtitle, timeLabel, unreadCount, lock
       <span className="conversation-card__seal">
         <ChatSeal
           size={50}
-          ringColor={enabled ? 'var(--palette-gold-main)' : '#d9ccb4'}
+          ringColor={enabled ? 'var(--palette-gold-main)' : 'var(--chat-off-ring)'}
           ringWidth={2}
-          fill={enabled ? 'var(--palette-primary-dark)' : '#f1ebe0'}
+          fill={enabled ? 'var(--palette-primary-dark)' : 'var(--chat-off-fill)'}
         >
           <IonIcon icon={icon} className={enabled ? 'conversation-card__icon' : 'conversation-card__icon conversation-card__icon--off'} />
         </ChatSeal>
@@ -166,7 +172,7 @@ function _ConversationCard({ icon, title, subtitle, timeLabel, unreadCount, lock
         <span className="conversation-card__bottom">
           <span className={`conversation-card__subtitle${locked ? ' conversation-card__subtitle--locked' : ''}`}>{subtitle}</span>
           {unread ? (
-            <span className="conversation-card__pill" data-testid="unread-pill">
+            <span className="conversation-card__pill" style={{ color: pillInk }} data-testid="unread-pill">
               {unreadCount}
             </span>
           ) : (

@@ -9,6 +9,7 @@ import { CALENDAR_EVENT_TYPES } from '../models/calendar_event';
 import { EVENT_TYPE_COLOURS, TYPE_TINT } from './calendar_colours';
 import { GALLERY_COLOUR_PAIRS } from './gallery_colours';
 import { DOCUMENT_COLOUR_PAIRS } from './document_colours';
+import { CHAT_COLOUR_PAIRS } from './chat_colours';
 
 export type ThemeName = 'light' | 'dark';
 
@@ -306,6 +307,12 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
   ...GALLERY_COLOUR_PAIRS.map(({ where, kind, colours }): ColourPair => ({ where, kind, colours: (_p, t) => colours(t) })),
   // curriculum, worksheets, the PDF preview and the attachments
   ...DOCUMENT_COLOUR_PAIRS,
+  ...CHAT_COLOUR_PAIRS,
+  {
+    where: 'conversations: count on the unread pill',
+    kind: 'text',
+    colours: (p) => ({ foreground: badgeTextColour(p.accentColor), backgrounds: [p.accentColor] }),
+  },
 ];
 
 /** The two faces of a notification card: read, and unread with its tint. */

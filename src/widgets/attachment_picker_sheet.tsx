@@ -3,13 +3,15 @@
 // any file. It gives the chosen file, or nothing when it is dismissed.
 import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
 import { cameraOutline, checkmark, close, documentOutline, imagesOutline, mic, micOutline, videocamOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { pickAnyFile } from '../platform/file_picker';
 import { pickImage, pickVideo } from '../platform/media_picker';
 import type { PickedFile } from '../platform/picked_file';
 import { createVoiceRecorder } from '../platform/voice_recorder';
+import { ATTACHMENT_OPTION_COLOURS } from '../theme/chat_colours';
 import { _durationLabel } from '../util/chat_texts';
 import { useShownRef } from './use_shown_ref';
+import '../theme/chat_theme.css';
 import './attachment_picker_sheet.css';
 
 /** The one local file to upload. */
@@ -25,16 +27,16 @@ const NOTICE_MS = 2500;
 interface Option {
   label: string;
   icon: string;
-  colour: string;
+  colour: { light: string; dark: string };
   testId: string;
 }
 
 const OPTIONS: Option[] = [
-  { label: 'صورة', icon: imagesOutline, colour: '#8A6508', testId: 'attach-photo' },
-  { label: 'كاميرا', icon: cameraOutline, colour: '#1F3A7A', testId: 'attach-camera' },
-  { label: 'فيديو', icon: videocamOutline, colour: '#5E35B1', testId: 'attach-video' },
-  { label: 'تسجيل صوتي', icon: micOutline, colour: '#C62828', testId: 'attach-voice' },
-  { label: 'ملف', icon: documentOutline, colour: '#00695C', testId: 'attach-file' },
+  { label: 'صورة', icon: imagesOutline, colour: ATTACHMENT_OPTION_COLOURS.photo, testId: 'attach-photo' },
+  { label: 'كاميرا', icon: cameraOutline, colour: ATTACHMENT_OPTION_COLOURS.camera, testId: 'attach-camera' },
+  { label: 'فيديو', icon: videocamOutline, colour: ATTACHMENT_OPTION_COLOURS.video, testId: 'attach-video' },
+  { label: 'تسجيل صوتي', icon: micOutline, colour: ATTACHMENT_OPTION_COLOURS.voice, testId: 'attach-voice' },
+  { label: 'ملف', icon: documentOutline, colour: ATTACHMENT_OPTION_COLOURS.file, testId: 'attach-file' },
 ];
 
 /**
@@ -203,7 +205,7 @@ function AttachmentPickerSheetBody({ onClose }: { onClose: (value: PickedAttachm
           <div className="attachment-sheet__options">
             {OPTIONS.map((option) => (
               <button key={option.testId} type="button" className="attachment-sheet__option" onClick={actions[option.testId]} data-testid={option.testId}>
-                <span className="attachment-sheet__option-circle" style={{ background: `${option.colour}1F`, color: option.colour }} aria-hidden="true">
+                <span className="attachment-sheet__option-circle" style={{ '--option-light': option.colour.light, '--option-dark': option.colour.dark } as CSSProperties} aria-hidden="true">
                   <IonIcon icon={option.icon} />
                 </span>
                 <span className="attachment-sheet__option-label">{option.label}</span>
