@@ -1,15 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationItem } from '../../src/models/notification_item';
 import { setLogSink } from '../../src/platform/dev_log';
-import { memorySecureStore } from '../../src/platform/secure_storage';
 import { StudentProvider, type AccountInfo } from '../../src/providers/student_provider';
 import { _AccountFilterBar, _NotificationCard, MARK_READ_DELAY_MS, useNotificationsOpening } from '../../src/screens/notifications_screen';
-import { ActivityService } from '../../src/services/activity_service';
-import { ApiService } from '../../src/services/api_service';
-import { AuthService } from '../../src/services/auth_service';
-import { familyOfThree, startFakeSchool, type FakeSchool } from '../unit/helpers/fake_school';
-import { fastClock } from '../unit/helpers/local_server';
+import { signedInStore, withFakeSchool } from '../unit/helpers/fake_school_setup';
 
 setLogSink(null);
 afterEach(cleanup);
@@ -79,24 +74,10 @@ describe('notification card', () => {
 });
 
 describe('the opening pass', () => {
-  let school: FakeSchool;
-  let server: Awaited<ReturnType<typeof startFakeSchool>>;
-
-  beforeAll(async () => {
-    school = familyOfThree();
-    server = await startFakeSchool(school);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    Object.assign(school, familyOfThree());
-    server.requests.length = 0;
-  });
+  const { school, server } = withFakeSchool();
 
   async function signedIn() {
-    const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
-    const store = new StudentProvider(api, { auth: new AuthService(memorySecureStore({ auth_token: 'tok' })), activity: new ActivityService(api) });
-    await store.fetchCoreData();
-    server.requests.length = 0;
+    const { store } = await signedInStore(server);
     const marks = vi.spyOn(store, 'markNotificationsRead');
     function Opening() {
       useNotificationsOpening(store);

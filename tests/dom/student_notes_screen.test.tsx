@@ -2,37 +2,18 @@
 // and again by itself when the viewed account changes: from an effect after
 // the change, never inside a notify, and for nothing else the store does.
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesProvider, type AppServices } from '../../src/providers/app_services';
 import { StudentProvider } from '../../src/providers/student_provider';
-import { ApiService } from '../../src/services/api_service';
-import { AuthService } from '../../src/services/auth_service';
 import { NotificationService } from '../../src/services/notification_service';
-import { memorySecureStore } from '../../src/platform/secure_storage';
 import { StudentNotesScreen } from '../../src/screens/student_notes_screen';
-import { familyOfThree, startFakeSchool, type FakeSchool } from '../unit/helpers/fake_school';
-import { fastClock } from '../unit/helpers/local_server';
+import { signedInStore, withFakeSchool } from '../unit/helpers/fake_school_setup';
 
-let school: FakeSchool;
-let server: Awaited<ReturnType<typeof startFakeSchool>>;
-
-beforeAll(async () => {
-  school = familyOfThree();
-  server = await startFakeSchool(school);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  Object.assign(school, familyOfThree());
-  server.requests.length = 0;
-});
+const { school, server } = withFakeSchool();
 afterEach(cleanup);
 
 async function signedIn(): Promise<AppServices> {
-  const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
-  const auth = new AuthService(memorySecureStore({ auth_token: 'tok' }));
-  const store = new StudentProvider(api, { auth });
-  await store.fetchCoreData();
-  server.requests.length = 0;
+  const { api, auth, store } = await signedInStore(server, { activity: false });
   return { api, auth, store, notifications: new NotificationService(api) };
 }
 

@@ -1,28 +1,14 @@
 // The loading pattern every section list goes through, checked for each
 // feature of the store against a real local server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../src/services/api_service';
-import { AuthService } from '../../src/services/auth_service';
-import { ActivityService } from '../../src/services/activity_service';
 import { FEATURES, StudentProvider, type Feature, type FeatureName, type FeatureRecords } from '../../src/providers/student_provider';
-import { memorySecureStore } from '../../src/platform/secure_storage';
-import { familyOfThree, ownerOfId, startFakeSchool, type FakeSchool } from './helpers/fake_school';
+import { ownerOfId } from './helpers/fake_school';
+import { withFakeSchool, signedInStore as signedInSchoolStore } from './helpers/fake_school_setup';
 import { AbsenceStats } from '../../src/models/absence_record';
 import { BehaviorNoteStats } from '../../src/models/behavior_note';
-import { fastClock } from './helpers/local_server';
 
-let school: FakeSchool;
-let server: Awaited<ReturnType<typeof startFakeSchool>>;
-
-beforeAll(async () => {
-  school = familyOfThree();
-  server = await startFakeSchool(school);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  Object.assign(school, familyOfThree());
-  server.requests.length = 0;
-});
+const { school, server } = withFakeSchool();
 
 /**
  * Where each feature reads from: its endpoint and cache key, and, once its
@@ -86,14 +72,7 @@ const ENDPOINTS: Record<
   galleryAlbums: { path: 'get_gallery.php', keyPrefix: 'gallery_', fetch: (store) => store.fetchGalleryAlbums() },
 };
 
-async function signedInStore() {
-  const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
-  const auth = new AuthService(memorySecureStore({ auth_token: 'tok' }));
-  const store = new StudentProvider(api, { auth, activity: new ActivityService(api) });
-  await store.fetchCoreData();
-  server.requests.length = 0;
-  return { api, store };
-}
+const signedInStore = () => signedInSchoolStore(server);
 
 type Fields = Record<string, unknown>;
 const field = (store: StudentProvider, key: string | undefined) => (key ? (store as unknown as Fields)[key] : undefined);

@@ -15,13 +15,10 @@ import {
 import { formatDuration } from '../../src/util/media_time';
 import { formatServerDate } from '../../src/util/dates';
 import { ApiException, ApiService } from '../../src/services/api_service';
-import { AuthService } from '../../src/services/auth_service';
-import { ActivityService } from '../../src/services/activity_service';
 import { LocalCacheService } from '../../src/services/local_cache_service';
 import { StudentProvider } from '../../src/providers/student_provider';
 import { manualNetworkMonitor } from '../../src/platform/network';
-import { memorySecureStore } from '../../src/platform/secure_storage';
-import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
+import { signedInStore as signedInSchoolStore, withFakeSchool } from './helpers/fake_school_setup';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
 import { watchedEngine } from './helpers/sqlite';
 
@@ -373,27 +370,9 @@ describe('the gallery reads', () => {
 // ------------------------------------------------ the album for its screen
 
 describe('one album as the store hands it to its screen', () => {
-  let school: FakeSchool;
-  let server: Awaited<ReturnType<typeof startFakeSchool>>;
+  const { school, server } = withFakeSchool();
   const PATH = 'get_gallery.php';
-
-  beforeAll(async () => {
-    school = familyOfThree();
-    server = await startFakeSchool(school);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    Object.assign(school, familyOfThree());
-    server.requests.length = 0;
-  });
-
-  async function signedInStore() {
-    const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
-    const store = new StudentProvider(api, { auth: new AuthService(memorySecureStore({ auth_token: 'tok' })), activity: new ActivityService(api) });
-    await store.fetchCoreData();
-    server.requests.length = 0;
-    return store;
-  }
+  const signedInStore = async () => (await signedInSchoolStore(server)).store;
 
   const ownerOf = (a: GalleryAlbum | null) => (a ? Math.floor(a.id / 1000) : null);
   const asked = () => server.requests.filter((r) => r.path === `/api/${PATH}`).map((r) => Object.fromEntries(r.query));

@@ -1,27 +1,19 @@
 // The time of the cached record the dashboard shows as "آخر تحديث" is part of
 // the store's state, and an unreadable stored time counts as unknown.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
 import { LocalCacheService } from '../../src/services/local_cache_service';
 import { StudentProvider } from '../../src/providers/student_provider';
 import { memorySecureStore } from '../../src/platform/secure_storage';
 import { manualNetworkMonitor } from '../../src/platform/network';
-import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
+import { withFakeSchool } from './helpers/fake_school_setup';
 import { fastClock } from './helpers/local_server';
 import { watchedEngine } from './helpers/sqlite';
 
 const STORED_AT = Date.UTC(2026, 11, 18, 9, 30);
 
-let school: FakeSchool;
-let server: Awaited<ReturnType<typeof startFakeSchool>>;
-
-beforeAll(async () => {
-  school = familyOfThree();
-  server = await startFakeSchool(school);
-});
-afterAll(() => server.close());
-beforeEach(() => Object.assign(school, familyOfThree()));
+const { server } = withFakeSchool();
 
 async function setup() {
   const watched = await watchedEngine();

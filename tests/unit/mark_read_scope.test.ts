@@ -2,7 +2,7 @@
 // load brought from the server. A list served from the offline cache, or kept
 // from before because its load failed, may hold less than the server has; the
 // server would mark everything read, unseen items included.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
 import { ActivityService } from '../../src/services/activity_service';
@@ -10,23 +10,14 @@ import { LocalCacheService } from '../../src/services/local_cache_service';
 import { StudentProvider } from '../../src/providers/student_provider';
 import { memorySecureStore } from '../../src/platform/secure_storage';
 import { manualNetworkMonitor } from '../../src/platform/network';
-import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
+import { withFakeSchool } from './helpers/fake_school_setup';
 import { fastClock } from './helpers/local_server';
 import { watchedEngine } from './helpers/sqlite';
 
-let school: FakeSchool;
-let server: Awaited<ReturnType<typeof startFakeSchool>>;
-
-beforeAll(async () => {
-  school = familyOfThree();
-  server = await startFakeSchool(school);
-});
-afterAll(() => server.close());
+const { school, server } = withFakeSchool();
 beforeEach(() => {
-  Object.assign(school, familyOfThree());
   // every account has something unread, so that each one would be marked
   school.notifications[1043] = { data: [{ id: 4, title: 'ملاحظة', type: 'note', is_read: 0, created_at: '2026-12-19 08:00:00' }], unread_count: 1 };
-  server.requests.length = 0;
 });
 
 async function makeStore(options: { cache: boolean }) {

@@ -1,18 +1,12 @@
 // The notifications list: day headings and order, what each type shows and
 // opens, and what a tap may open after switching accounts.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NotificationItem } from '../../src/models/notification_item';
-import { memorySecureStore } from '../../src/platform/secure_storage';
-import { StudentProvider } from '../../src/providers/student_provider';
 import { _buildGroupedRows, dayHeading, shownNotifications } from '../../src/screens/notification_rows';
 import { _iconFor, _screenForType, notificationOpener } from '../../src/screens/notification_targets';
 import { SECTION_PATHS } from '../../src/screens/section_paths';
-import { ActivityService } from '../../src/services/activity_service';
-import { ApiService } from '../../src/services/api_service';
-import { AuthService } from '../../src/services/auth_service';
 import * as icons from 'ionicons/icons';
-import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
-import { fastClock } from './helpers/local_server';
+import { signedInStore, withFakeSchool } from './helpers/fake_school_setup';
 
 const item = (id: number, createdAt: Date, extra: { ownerId?: number; type?: string } = {}) =>
   new NotificationItem(id, `n${id}`, '', extra.type ?? 'general', false, createdAt, extra.ownerId ?? 1041);
@@ -101,23 +95,10 @@ describe('type → icon → section', () => {
 });
 
 describe('opening a notification', () => {
-  let school: FakeSchool;
-  let server: Awaited<ReturnType<typeof startFakeSchool>>;
-
-  beforeAll(async () => {
-    school = familyOfThree();
-    server = await startFakeSchool(school);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    Object.assign(school, familyOfThree());
-    server.requests.length = 0;
-  });
+  const { school, server } = withFakeSchool();
 
   async function signedIn() {
-    const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
-    const store = new StudentProvider(api, { auth: new AuthService(memorySecureStore({ auth_token: 'tok' })), activity: new ActivityService(api) });
-    await store.fetchCoreData();
+    const { store } = await signedInStore(server);
     const pushed: string[] = [];
     let shown = true;
     const open = notificationOpener(store, (path) => pushed.push(path), () => shown);

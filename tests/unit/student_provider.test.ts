@@ -1,36 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../src/services/api_service';
-import { AuthService } from '../../src/services/auth_service';
-import { ActivityService } from '../../src/services/activity_service';
-import { FEATURES, StudentProvider } from '../../src/providers/student_provider';
-import { memorySecureStore } from '../../src/platform/secure_storage';
+import { describe, expect, it, vi } from 'vitest';
+import { FEATURES } from '../../src/providers/student_provider';
 import { Sibling } from '../../src/models/student';
-import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
-import { fastClock } from './helpers/local_server';
+import { makeStore as makeSchoolStore, withFakeSchool } from './helpers/fake_school_setup';
 import { ExamItem } from '../../src/models/exam_item';
 import { HomeworkItem } from '../../src/models/homework_item';
 import { AnnouncementItem } from '../../src/models/announcement_item';
 
-let school: FakeSchool;
-let server: Awaited<ReturnType<typeof startFakeSchool>>;
+const { school, server } = withFakeSchool();
 
-beforeAll(async () => {
-  school = familyOfThree();
-  server = await startFakeSchool(school);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  Object.assign(school, familyOfThree());
-  server.requests.length = 0;
-});
-
-function makeStore(token: string | null = 'tok') {
-  const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
-  const storage = memorySecureStore(token ? { auth_token: token } : {});
-  const auth = new AuthService(storage);
-  const store = new StudentProvider(api, { auth, activity: new ActivityService(api) });
-  return { api, auth, storage, store };
-}
+const makeStore = (token: string | null = 'tok') => makeSchoolStore(server, { token });
 
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === `/api/${path}`);
 

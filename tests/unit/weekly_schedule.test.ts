@@ -12,7 +12,7 @@ import { LocalCacheService } from '../../src/services/local_cache_service';
 import { StudentProvider } from '../../src/providers/student_provider';
 import { manualNetworkMonitor } from '../../src/platform/network';
 import { memorySecureStore } from '../../src/platform/secure_storage';
-import { familyOfThree, startFakeSchool, type FakeSchool } from './helpers/fake_school';
+import { signedInStore as signedInSchoolStore, withFakeSchool } from './helpers/fake_school_setup';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
 import { watchedEngine } from './helpers/sqlite';
 
@@ -205,27 +205,9 @@ describe('the timetable and calendar reads', () => {
 // ------------------------------------------------ answers the screen keeps
 
 describe('the week as the store hands it to the screen', () => {
-  let school: FakeSchool;
-  let server: Awaited<ReturnType<typeof startFakeSchool>>;
+  const { school, server } = withFakeSchool();
   const PATH = 'get_weekly_schedule.php';
-
-  beforeAll(async () => {
-    school = familyOfThree();
-    server = await startFakeSchool(school);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    Object.assign(school, familyOfThree());
-    server.requests.length = 0;
-  });
-
-  async function signedInStore() {
-    const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
-    const store = new StudentProvider(api, { auth: new AuthService(memorySecureStore({ auth_token: 'tok' })), activity: new ActivityService(api) });
-    await store.fetchCoreData();
-    server.requests.length = 0;
-    return store;
-  }
+  const signedInStore = async () => (await signedInSchoolStore(server)).store;
 
   const ownerOf = (w: WeeklySchedule | null) => (w ? Math.floor(w.periods[0].id / 1000) : null);
   const asked = () => server.requests.filter((r) => r.path === `/api/${PATH}`).map((r) => r.query.get('student_id'));
