@@ -121,6 +121,8 @@ test('a picture and a file from the sheet, and a voice recording, each show as t
   await openMessages(page);
   await openChat(page, 'conversation-private');
   const sheet = page.getByTestId('attachment-sheet');
+  // the chips already there are counted once the first answer is drawn
+  await expect(chat(page).getByTestId('chat-bubble').first()).toBeVisible();
   const before = await chat(page).getByTestId('attachment-chip').count();
 
   await chat(page).getByTestId('attach-button').click();
