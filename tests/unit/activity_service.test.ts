@@ -1,25 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiService } from '../../src/services/api_service';
 import { ActivityService } from '../../src/services/activity_service';
-import { setLogSink } from '../../src/platform/dev_log';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
+import { withLocalServer } from './helpers/api_setup';
 
-let server: Awaited<ReturnType<typeof startLocalServer>>;
-let logs: string[] = [];
-
-beforeAll(async () => {
-  server = await startLocalServer((_, res) => json(res, 200, { status: 'success' }));
-  setLogSink((line) => logs.push(line));
-});
-afterAll(async () => {
-  setLogSink(null);
-  await server.close();
-});
-afterEach(() => {
-  logs = [];
-  server.requests.length = 0;
-  server.setHandler((_, res) => json(res, 200, { status: 'success' }));
-});
+const { server, logs } = withLocalServer((_, res) => json(res, 200, { status: 'success' }));
 
 /**
  * A real ApiService on the local server, an ActivityService on a hand-driven
@@ -129,7 +114,7 @@ describe('after logout', () => {
     expect(reports()).toEqual([{ action_type: 'view_session', student_id: 1041, duration_secs: 12 }]);
     expect(server.requests[0].headers.authorization).toBe('Bearer tok');
 
-    logs = [];
+    logs.length = 0;
     activity.startViewSession(1041);
     advance(9_000);
     activity.endViewSession();

@@ -1,40 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, ApiService } from '../../src/services/api_service';
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../src/services/api_service';
 import { decodeBodyText } from '../../src/services/body_text';
-import { setLogSink } from '../../src/platform/dev_log';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
+import { failure, tokenedApi, withLocalServer } from './helpers/api_setup';
 
-let server: Awaited<ReturnType<typeof startLocalServer>>;
-let logs: string[] = [];
+const { server, logs } = withLocalServer();
 
-beforeAll(async () => {
-  server = await startLocalServer();
-  setLogSink((line) => logs.push(line));
-});
-afterAll(async () => {
-  setLogSink(null);
-  await server.close();
-});
-afterEach(() => {
-  logs = [];
-  server.requests.length = 0;
-});
-
-function api(options: { token?: string | null; clock?: ReturnType<typeof fastClock>; baseUrl?: string } = {}) {
-  const service = new ApiService({ baseUrl: options.baseUrl ?? server.baseUrl, clock: options.clock ?? fastClock() });
-  service.token = options.token === undefined ? 'tok-123' : options.token;
-  return service;
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected an ApiException');
-}
+const api = (options: Parameters<typeof tokenedApi>[2] = {}) => tokenedApi(server, 'tok-123', options);
 
 describe('status to error table', () => {
   const table: Array<[number, string, string, string, number]> = [

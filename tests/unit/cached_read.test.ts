@@ -1,27 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException, ApiService } from '../../src/services/api_service';
 import { LocalCacheService } from '../../src/services/local_cache_service';
 import { manualNetworkMonitor, type ConnectionKind } from '../../src/platform/network';
-import { setLogSink } from '../../src/platform/dev_log';
 import type { SqliteEngine, SqlValue } from '../../src/platform/sqlite';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
+import { failure, withLocalServer } from './helpers/api_setup';
 import { watchedEngine } from './helpers/sqlite';
 
-let server: Awaited<ReturnType<typeof startLocalServer>>;
-let logs: string[] = [];
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  setLogSink((line) => logs.push(line));
-});
-afterAll(async () => {
-  setLogSink(null);
-  await server.close();
-});
-afterEach(() => {
-  logs = [];
-  server.requests.length = 0;
-});
+const { server, logs } = withLocalServer();
 
 const T0 = 1_700_000_000_000;
 
@@ -34,16 +20,6 @@ async function setup(options: { baseUrl?: string; engine?: SqliteEngine } = {}) 
   api.token = 'tok';
   const homework = (studentId: number | null = null) => api._read({ path: 'get_homework.php', keyPrefix: 'homework_', studentId });
   return { api, cache, network, homework, opened: watched.opened };
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected an ApiException');
 }
 
 const ok = (data: unknown) => ({ status: 'success', data });
