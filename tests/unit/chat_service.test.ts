@@ -3,6 +3,7 @@ import { ApiException, ApiService, uploadTimeoutMs, type UploadFile } from '../.
 import { ChatMessage } from '../../src/services/chat_models';
 import { ChatService, MESSAGES_POLL_MS, _poll, reuseMessages, type PollTimers } from '../../src/services/chat_service';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
+import { failure } from './helpers/api_setup';
 
 /** Interval timers that fire only when the test says so. */
 function manualTimers() {
@@ -166,16 +167,6 @@ function chat(timers: PollTimers = manualTimers()) {
   const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
   api.token = 'tok-1';
   return new ChatService(api, timers);
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected an ApiException');
 }
 
 describe('the chat reads', () => {
