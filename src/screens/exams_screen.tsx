@@ -60,7 +60,7 @@ function _ExamCard({ item }: { item: ExamItem }) {
   return (
     <li className="exam-card" data-testid="exam-card">
       <div className="exam-card__head">
-        <span className="exam-card__icon" aria-hidden="true">
+        <span className="record-icon-tile" aria-hidden="true">
           <IonIcon icon={item.isRecitation ? micOutline : createOutline} />
         </span>
         <div className="exam-card__titles">

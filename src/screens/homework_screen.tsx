@@ -68,7 +68,7 @@ function _HomeworkCard({ item }: { item: HomeworkItem }) {
   return (
     <li className="homework-card" data-testid="homework-card">
       <div className="homework-card__head">
-        <span className="homework-card__icon" aria-hidden="true">
+        <span className="record-icon-tile" aria-hidden="true">
           <IonIcon icon={item.hasAssignment ? clipboardOutline : bookOutline} />
         </span>
         <div className="homework-card__titles">
