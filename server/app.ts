@@ -171,8 +171,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && DEV_ORIGINS.includes(origin)),
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Range'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition', 'Retry-After'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Range', 'If-None-Match'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition', 'Retry-After', 'ETag'],
     maxAge: 600,
   });
   // per-address limits, on the routes that ask for one (the sign-in)

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorEnvelope, envelope, type Schema } from '../schemas.ts';
 import type { Account, School, StudentRow } from '../school.ts';
@@ -50,6 +51,8 @@ export interface EndpointDef<Q, B> {
   /** Runs once the token is checked, before the body is validated (reads a multipart body). */
   beforeValidation?: (req: FastifyRequest, reply: FastifyReply, account: Account) => Promise<void>;
   config?: Record<string, unknown>;
+  /** The success answer carries a strong ETag of its bytes, and a request whose If-None-Match names it gets 304 with no body. */
+  etag?: boolean;
   handle: (ctx: EndpointContext<Q, B>) => EndpointResult | Promise<EndpointResult>;
 }
 
@@ -62,6 +65,21 @@ const ERROR_DESCRIPTIONS: Record<number, string> = {
   415: 'Unsupported content type',
   429: 'Too many failed sign-ins for this account within 10 minutes, or too many sign-in requests from this address within a minute',
 };
+
+/** A strong entity tag of an answer's bytes. */
+export function entityTag(payload: string | Buffer): string {
+  return `"${createHash('sha256').update(payload).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether an If-None-Match header names `etag` (weak comparison, as that header asks; `*` names any). */
+export function noneMatchNames(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = etag.replace(/^W\//, '');
+  return header.split(',').some((part) => {
+    const tag = part.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === opaque;
+  });
+}
 
 export function defineEndpoint<Q = Record<string, never>, B = Record<string, never>>(
   app: FastifyInstance,
@@ -78,6 +96,17 @@ export function defineEndpoint<Q = Record<string, never>, B = Record<string, nev
     },
   };
   if (def.description) schema.description = def.description;
+  if (def.etag) {
+    const responses = schema.response as Record<number, Record<string, unknown>>;
+    responses[200].headers = {
+      ETag: { type: 'string', description: 'Strong entity tag of the answer body; send it back as If-None-Match to be answered 304 while nothing changed' },
+    };
+    responses[304] = { description: 'Not Modified: the answer is still the one of the If-None-Match tag (no body)', type: 'null' };
+    schema.headers = {
+      type: 'object',
+      properties: { 'if-none-match': { type: 'string', description: 'The ETag of the answer the caller holds' } },
+    };
+  }
   if (auth) schema.security = [{ bearerAuth: [] }];
   if (def.query || def.method === 'GET') {
     schema.querystring = { type: 'object', properties: def.query ?? {}, required: def.requiredQuery ?? [] };
@@ -99,6 +128,17 @@ export function defineEndpoint<Q = Record<string, never>, B = Record<string, nev
     url: `/api/${def.file}`,
     schema,
     config: def.config,
+    onSend: def.etag
+      ? async (req, reply, payload) => {
+          if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
+          const etag = entityTag(payload);
+          reply.header('etag', etag);
+          if (!noneMatchNames(req.headers['if-none-match'], etag)) return payload;
+          reply.code(304).removeHeader('content-type');
+          reply.removeHeader('content-length');
+          return null;
+        }
+      : undefined,
     // the token is checked before anything of the request is read or validated
     preValidation: async (req, reply) => {
       if (!auth) return;

@@ -172,10 +172,12 @@ export function registerChatRoutes(app: FastifyInstance, school: School, uploadL
     file: 'get_chat_messages.php',
     tag: 'chat',
     summary: 'All messages of one conversation, oldest first',
+    description: 'The answer carries an ETag of its body; polling with If-None-Match set to it is answered 304 with no body until something changes.',
     query: { conversation_id: { type: 'integer', minimum: 1 }, student_id: studentIdField },
     requiredQuery: ['conversation_id'],
     data: arr(chatMessageRecord),
     errors: [404],
+    etag: true,
     handle: ({ query, viewed }) => {
       const student = viewed();
       return { data: chat.messages(chat.visible(student, query.conversation_id), student) };

@@ -129,6 +129,9 @@ export interface UnreadAnswer<T> {
   read(): T;
 }
 
+/** A conditional read: the answer with its ETag, or word that the one of the sent tag still holds. */
+export type ConditionalAnswer<T> = (UnreadAnswer<T> & { unchanged?: false; etag: string | null }) | { unchanged: true };
+
 export interface LoginAnswer extends JsonObject {
   status: 'success';
   token?: unknown;
@@ -549,15 +552,29 @@ export class ApiService {
 
   /**
    * `fetchChatMessages` with the answer read only when asked: a poller that
-   * already holds an answer with the same bytes skips decoding it. A failed
-   * request or an error status still fails here.
+   * already holds an answer with the same bytes skips decoding it. Given the
+   * `etag` of the answer it holds, the server answers 304 while that one
+   * still holds, and this yields `unchanged` with no body. A failed request or
+   * an error status still fails here.
    */
-  async fetchChatMessagesAnswer(conversationId: number, studentId: number | null = null): Promise<UnreadAnswer<ChatMessage[]>> {
+  async fetchChatMessagesAnswer(
+    conversationId: number,
+    studentId: number | null = null,
+    conditions: { etag?: string | null } = {},
+  ): Promise<ConditionalAnswer<ChatMessage[]>> {
     this._ensureAuthenticated();
     const options = { ...CHAT_MESSAGES_READ, query: { conversation_id: conversationId } };
-    const response = await this._requestWithRetry(this._request('GET', this._url(options.path, { ...options.query, student_id: studentId })));
+    const headers = conditions.etag ? { ...this._headers, 'If-None-Match': conditions.etag } : this._headers;
+    const url = this._url(options.path, { ...options.query, student_id: studentId });
+    const response = await this._requestWithRetry(this._request('GET', url, undefined, headers));
+    // only a conditional read can be answered 304; anywhere else it stays an unexpected status
+    if (response.status === 304 && conditions.etag) return { unchanged: true };
     if (response.status !== 200 && response.status !== 201) this._handleResponse(response);
-    return { bytes: response.bodyBytes, read: () => this._chatRecords(options, this._handleResponse(response)) };
+    return {
+      bytes: response.bodyBytes,
+      etag: response.headers.etag ?? null,
+      read: () => this._chatRecords(options, this._handleResponse(response)),
+    };
   }
 
   /** Marks the conversation read for the viewed account; the answer is not looked at. */

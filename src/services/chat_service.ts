@@ -48,16 +48,17 @@ export interface PollOptions<T> {
   reuse?: (previous: T, next: T) => T;
 }
 
-/** What a fetch of `_pollAnswers` brings: the answer's bytes when known, and its value once read. */
-export interface PolledAnswer<T> {
-  bytes: Uint8Array | null;
-  read(): T;
-}
+/**
+ * What a fetch of `_pollAnswers` brings: the answer's bytes and ETag when
+ * known, and its value once read; or `unchanged` when the server said the
+ * answer of the sent ETag still holds.
+ */
+export type PolledAnswer<T> = { unchanged?: false; bytes: Uint8Array | null; etag?: string | null; read(): T } | { unchanged: true };
 
 /** `fetch` every `intervalMs` while the stream has listeners. */
 export function _poll<T>(fetch: () => Promise<T>, intervalMs: number, options: PollOptions<T> = {}): ChatStream<T> {
   return _pollAnswers(
-    async () => {
+    async (): Promise<PolledAnswer<T>> => {
       const value = await fetch();
       return { bytes: null, read: () => value };
     },
@@ -67,11 +68,17 @@ export function _poll<T>(fetch: () => Promise<T>, intervalMs: number, options: P
 }
 
 /**
- * The one polling primitive. An answer with the same bytes as the one behind
- * the last delivered value is not read at all (no decoding, no records) and
- * delivers nothing.
+ * The one polling primitive. `fetch` is given the ETag of the answer behind
+ * the last delivered value (null before the first, and again after the
+ * poller stops). An answer with the same bytes as that one, or word that it
+ * is unchanged, is not read at all (no decoding, no records) and delivers
+ * nothing.
  */
-export function _pollAnswers<T>(fetch: () => Promise<PolledAnswer<T>>, intervalMs: number, options: PollOptions<T> = {}): ChatStream<T> {
+export function _pollAnswers<T>(
+  fetch: (etag: string | null) => Promise<PolledAnswer<T>>,
+  intervalMs: number,
+  options: PollOptions<T> = {},
+): ChatStream<T> {
   const timers = options.timers ?? realTimers;
   const listeners = new Set<Listener<T>>();
   let timer: unknown = null;
@@ -80,27 +87,32 @@ export function _pollAnswers<T>(fetch: () => Promise<PolledAnswer<T>>, intervalM
   let inFlight = 0;
   let started = 0;
   let delivered = 0;
-  let last: { value: T; bytes: Uint8Array | null } | null = null;
+  let last: { value: T; bytes: Uint8Array | null; etag: string | null } | null = null;
 
   const fetchNow = async () => {
     const mine = run;
     const ticket = ++started;
     inFlight++;
     try {
-      const answer = await fetch();
+      const answer = await fetch(last?.etag ?? null);
       if (mine !== run || ticket < delivered) return;
       delivered = ticket;
+      if (answer.unchanged) return;
       const { bytes } = answer;
-      if (last?.bytes != null && bytes != null && sameBytes(last.bytes, bytes)) return;
+      const etag = answer.etag ?? null;
+      if (last?.bytes != null && bytes != null && sameBytes(last.bytes, bytes)) {
+        last = { ...last, etag };
+        return;
+      }
       let value = answer.read();
       if (last != null && options.reuse) {
         value = options.reuse(last.value, value);
         if (value === last.value) {
-          last = { value, bytes };
+          last = { value, bytes, etag };
           return;
         }
       }
-      last = { value, bytes };
+      last = { value, bytes, etag };
       for (const listener of [...listeners]) listener.onData(value);
     } catch (error) {
       if (mine !== run || ticket < delivered) return;
@@ -195,7 +207,7 @@ export class ChatService {
   }
 
   watchMessages(conversationId: number, studentId: number | null = null): ChatStream<readonly ChatMessage[]> {
-    return _pollAnswers<readonly ChatMessage[]>(() => this.api.fetchChatMessagesAnswer(conversationId, studentId), MESSAGES_POLL_MS, {
+    return _pollAnswers<readonly ChatMessage[]>((etag) => this.api.fetchChatMessagesAnswer(conversationId, studentId, { etag }), MESSAGES_POLL_MS, {
       timers: this.timers,
       reuse: reuseMessages,
     });

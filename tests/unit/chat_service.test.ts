@@ -281,6 +281,116 @@ describe('the chat reads', () => {
   });
 });
 
+describe('conditional message polling', () => {
+  /** Answers the messages with an ETag of their version, and 304 with no body when If-None-Match names it. */
+  function taggedMessages() {
+    const state = { version: 1, texts: ['مرحبا'] };
+    server.setHandler((req, res) => {
+      const etag = `"v${state.version}-${req.query.get('conversation_id')}-${req.query.get('student_id') ?? 'own'}"`;
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, { ETag: etag });
+        res.end();
+        return;
+      }
+      res.setHeader('ETag', etag);
+      json(res, 200, { data: state.texts.map((text, i) => ({ id: i + 1, sender_type: 'supervisor', sender_id: 1, text })) });
+    });
+    return {
+      add(text: string) {
+        state.texts.push(text);
+        state.version++;
+      },
+    };
+  }
+  const sentTags = () => server.requests.map((r) => r.headers['if-none-match'] ?? null);
+
+  it('a poll with nothing new is answered 304 and delivers nothing; a new message comes with a new tag that the next poll sends', async () => {
+    const school = taggedMessages();
+    const built = vi.spyOn(ChatMessage, 'fromJson');
+    const parsed = vi.spyOn(JSON, 'parse');
+    const timers = manualTimers();
+    const seen: Array<readonly ChatMessage[]> = [];
+    const stop = chat(timers).watchMessages(3).listen((list) => seen.push(list));
+    try {
+      await expect.poll(() => seen.length).toBe(1);
+      const [builtBefore, parsedBefore] = [built.mock.calls.length, parsed.mock.calls.length];
+      timers.fire();
+      await expect.poll(() => server.requests.length).toBe(2);
+      // the 304 has been handled once the next tick can start (no tick starts while a fetch is out)
+      await expect
+        .poll(() => {
+          if (server.requests.length < 3) timers.fire();
+          return server.requests.length;
+        })
+        .toBe(3);
+      expect(sentTags()).toEqual([null, '"v1-3-own"', '"v1-3-own"']);
+      expect([seen.length, built.mock.calls.length, parsed.mock.calls.length]).toEqual([1, builtBefore, parsedBefore]);
+
+      school.add('تذكير');
+      await expect
+        .poll(() => {
+          if (seen.length < 2) timers.fire();
+          return seen.length;
+        })
+        .toBe(2);
+      expect(seen[1].map((m) => m.text)).toEqual(['مرحبا', 'تذكير']);
+      // nothing is out once the new list is delivered: the next tick sends its tag
+      const count = server.requests.length;
+      timers.fire();
+      await expect.poll(() => server.requests.length).toBe(count + 1);
+      expect(sentTags().at(-1)).toBe('"v2-3-own"');
+      expect(seen).toHaveLength(2);
+    } finally {
+      stop();
+      built.mockRestore();
+      parsed.mockRestore();
+    }
+  });
+
+  it('a new listener after the last left, another conversation and another student each start without a tag', async () => {
+    taggedMessages();
+    const service = chat();
+    const watch = async (conversationId: number, studentId: number | null) => {
+      const seen: unknown[] = [];
+      const stop = service.watchMessages(conversationId, studentId).listen((list) => seen.push(list));
+      await expect.poll(() => seen.length).toBe(1);
+      stop();
+    };
+    await watch(3, null);
+    await watch(3, null);
+    await watch(4, null);
+    await watch(3, 1042);
+    expect(sentTags()).toEqual([null, null, null, null]);
+  });
+
+  it.each([
+    ['with a tag: unchanged, nothing to read', '"v1"', { unchanged: true }],
+    ['without a tag: an unexpected status, as anywhere else', null, new ApiException('حدث خطأ غير متوقع', { code: 'UNKNOWN_ERROR', statusCode: 304 })],
+  ])('a 304 %s', async (_name, etag, expected) => {
+    server.setHandler((_, res) => {
+      res.writeHead(304);
+      res.end();
+    });
+    const answer = chat().api.fetchChatMessagesAnswer(3, null, { etag });
+    if (expected instanceof ApiException) {
+      const error = await failure(answer);
+      expect([error.message, error.code, error.statusCode]).toEqual([expected.message, expected.code, expected.statusCode]);
+    } else {
+      expect(await answer).toEqual(expected);
+    }
+    expect(server.requests[0].headers['if-none-match']).toBe(etag ?? undefined);
+  });
+
+  it('a 200 gives its ETag beside the bytes', async () => {
+    server.setHandler((_, res) => {
+      res.setHeader('ETag', '"abc"');
+      json(res, 200, { data: [] });
+    });
+    const answer = await chat().api.fetchChatMessagesAnswer(3);
+    expect(answer.unchanged ? null : [answer.etag, answer.read()]).toEqual(['"abc"', []]);
+  });
+});
+
 describe('sendMessage', () => {
   const photo: UploadFile = { path: 'blob/photo_1.jpg', data: new Blob([new Uint8Array(64 * 1024)]) };
 
