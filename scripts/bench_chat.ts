@@ -165,12 +165,12 @@ async function main(): Promise<void> {
     /** The page's background work per ms of wall time, between ticks. */
     const idleRates: number[] = [];
     let skipped = 0;
-    let lastResponse = null as Awaited<ReturnType<typeof page.waitForResponse>> | null;
+    const statuses: number[] = [];
     while (ticks.length < TICKS && skipped < TICKS * 3) {
       // from the moment the request leaves: the answer's bytes coming in belong to the tick too
       const request = await page.waitForRequest((r) => r.url().includes('get_chat_messages.php'), { timeout: 30_000 });
       const done = request.response().then(async (response) => {
-        lastResponse = response;
+        if (response) statuses.push(response.status());
         await response?.finished();
       });
       const tick = await window(done);
@@ -181,7 +181,9 @@ async function main(): Promise<void> {
       else skipped++;
     }
     const listMutations = (await page.evaluate('globalThis.__listMutations')) as number;
-    const body = lastResponse ? await lastResponse.text() : '';
+    // the whole answer, as a poll with no tag gets it (the ticks themselves may have had no body)
+    const whole = await fetch(`${BASE}/api/get_chat_messages.php?conversation_id=${conversation.id}`, { headers: { Authorization: `Bearer ${token}` } });
+    const body = await whole.text();
     const parseMs = (await page.evaluate((text) => {
       const times: number[] = [];
       for (let i = 0; i < 7; i++) {
@@ -203,6 +205,7 @@ async function main(): Promise<void> {
     const tickOwn = median(ownMs);
     console.log(`chat of ${MESSAGES} messages (${(body.length / 1024).toFixed(0)} kB answer), CPU ${CPU_SLOWDOWN}x slower, ${ticks.length} poll ticks with nothing new`);
     console.log(`  (${skipped} ticks dropped: another poll of the page fell in them)`);
+    console.log(`  answers of the polls: ${[...new Set(statuses)].map((code) => `${statuses.filter((s) => s === code).length}× ${code}`).join(', ')}`);
     console.log(`  main thread, request out to ${WINDOW_MS} ms after the answer:  median ${median(windowMs).toFixed(1)} ms over ${median(ticks.map((t) => t.length)).toFixed(0)} ms`);
     console.log(`  main thread between ticks (background):          ${(idleRate * 1000).toFixed(1)} ms per s (${idleRates.length} windows)`);
     console.log(`  poll tick's own work:     median ${tickOwn.toFixed(1)} ms  (p95 ${percentile(ownMs, 95).toFixed(1)} ms)`);
