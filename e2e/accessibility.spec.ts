@@ -206,7 +206,7 @@ const SCREENS: Screen[] = [
       await openSignedIn(page, request);
       await page.getByTestId('card-homework').click();
       await page.locator('[data-testid="attachment-chip"][data-kind="image"]').filter({ visible: true }).first().click();
-      const image = visible(page, 'attachment-preview').getByTestId('preview-image');
+      const image = visible(page, 'attachment-preview').getByTestId('zoom-image');
       await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     },
   },

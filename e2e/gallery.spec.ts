@@ -177,6 +177,8 @@ test.describe('an album', () => {
     await expect(tiles(page).nth(1).getByTestId('media-video-mark')).toBeVisible();
     await expect(tiles(page).nth(3).getByTestId('media-play')).toBeVisible();
     await expect(tiles(page).nth(3).getByTestId('media-video-mark')).toHaveCount(0);
+    // measured once the page's own entrance (which slides it up) is over
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     const [a, b, c] = await Promise.all([0, 1, 3].map((i) => tiles(page).nth(i).boundingBox()));
     expect(a!.y).toBe(b!.y);
     expect(a!.x).toBeGreaterThan(b!.x);

@@ -107,8 +107,8 @@ test('an item with a PDF and a picture: each chip opens its own preview', async 
 });
 
 // The preview page kept by the router shows a picture, then, opened again
-// for a PDF, draws the PDF's page hidden: the list stays on screen.
-test.fixme('a picture preview, then a PDF preview of the same item', async ({ page }) => {
+// for a PDF, must draw the PDF's page on screen, not hidden behind the list.
+test('a picture preview, then a PDF preview of the same item', async ({ page }) => {
   await openHomework(page);
   const chips = card(page, 'المعادلات الخطية').getByTestId('attachment-chip');
   await chips.nth(1).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetServer } from './helpers';
+import { openSignedIn, resetServer } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -46,9 +46,11 @@ test.describe('the app theme', () => {
     });
   }
 
-  test('top bars are navy and flat, with white icons and 18 bold white titles in Cairo', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByTestId('login-screen')).toBeVisible();
+  test('top bars are navy and flat, with white icons and 18 bold white titles in Cairo', async ({ page, request }) => {
+    // the bar's elements travel with the screens that use them: open one first
+    await openSignedIn(page, request);
+    await page.getByTestId('card-homework').click();
+    await expect(page.getByTestId('section-scaffold').filter({ visible: true })).toBeVisible();
     await page.evaluate(() => {
       const header = document.createElement('ion-header');
       header.id = 'theme-probe';
