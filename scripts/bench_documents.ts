@@ -16,13 +16,13 @@
 //                              with BENCH_SKIP_BUILD=1 measures a build that is there)
 //
 // A benchmark, not a test: it prints figures and checks nothing.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from './chromium';
+import { benchLoginToken, startBenchServer } from './bench_server';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = process.env.BENCH_APP_DIR ?? mkdtempSync(join(tmpdir(), 'bench-documents-app-'));
@@ -37,36 +37,7 @@ const DOCUMENTS = [
   { name: 'scanned book (8 pages of pictures)', subject: 'الدراسات الاجتماعية', file: 'نسخة مصورة' },
 ];
 
-async function startServer(dataDir: string): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test-controls'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, APP_DIR: DIST },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode != null) throw new Error(`demo server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(`${BASE}/api/openapi.json`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  server.kill();
-  throw new Error('demo server did not start');
-}
 
-async function loginToken(): Promise<string> {
-  const response = await fetch(`${BASE}/api/api_login.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'S1041', password: 'demo1234' }),
-  });
-  const answer = (await response.json()) as { token?: string };
-  if (!answer.token) throw new Error('login failed');
-  return answer.token;
-}
 
 interface Timing {
   /** The preview's page is on screen. */
@@ -156,10 +127,10 @@ async function main(): Promise<void> {
     await build({ root: ROOT, logLevel: 'error', build: { outDir: DIST, emptyOutDir: true } });
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-documents-data-'));
-  const server = await startServer(dataDir);
+  const server = await startBenchServer({ port: PORT, dataDir: dataDir, appDir: DIST });
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   try {
-    const token = await loginToken();
+    const token = await benchLoginToken(BASE);
     console.log(`first page drawn after the tap, CPU ${CPU_SLOWDOWN}x slower, 390x844 @2x, ${RUNS} runs each (median, range in ms)`);
     for (const doc of DOCUMENTS) {
       for (const withWorker of [true, false]) {

@@ -16,13 +16,13 @@
 //                          a build that is there)
 //
 // A benchmark, not a test: it prints figures and checks nothing.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from './chromium';
+import { startBenchServer } from './bench_server';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8198);
@@ -34,25 +34,6 @@ const TOKEN_KEY = 'capacitor-storage_auth_token';
 const PER_CHILD = 500;
 const FAMILY = [1041, 1042, 1043];
 
-async function startServer(dataDir: string, appDir: string): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test-controls'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, APP_DIR: appDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode != null) throw new Error(`demo server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(`${BASE}/api/openapi.json`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  server.kill();
-  throw new Error('demo server did not start');
-}
 
 async function post(path: string, body: unknown): Promise<{ data?: unknown; token?: string }> {
   const response = await fetch(`${BASE}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -189,7 +170,7 @@ async function main(): Promise<void> {
     await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-lists-data-'));
-  const server = await startServer(dataDir, appDir);
+  const server = await startBenchServer({ port: PORT, dataDir: dataDir, appDir: appDir });
   const stop = () => {
     if (server.exitCode == null) server.kill();
     rmSync(dataDir, { recursive: true, force: true });

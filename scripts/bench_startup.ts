@@ -19,7 +19,6 @@
 //                            with BENCH_SKIP_BUILD=1 measures a build that is there)
 //
 // A benchmark, not a test: it prints figures and checks nothing.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -27,6 +26,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from './chromium';
+import { benchLoginToken, startBenchServer } from './bench_server';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = process.env.BENCH_APP_DIR ?? mkdtempSync(join(tmpdir(), 'bench-startup-app-'));
@@ -37,36 +37,7 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = 4;
 const TOKEN_KEY = 'capacitor-storage_auth_token';
 
-async function startServer(dataDir: string): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test-controls'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, APP_DIR: DIST },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode != null) throw new Error(`demo server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(`${BASE}/api/openapi.json`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  server.kill();
-  throw new Error('demo server did not start');
-}
 
-async function loginToken(): Promise<string> {
-  const response = await fetch(`${BASE}/api/api_login.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'S1041', password: 'demo1234' }),
-  });
-  const answer = (await response.json()) as { token?: string };
-  if (!answer.token) throw new Error('login failed');
-  return answer.token;
-}
 
 /**
  * Installed before every page. `window.__shown` resolves when `window.__target`
@@ -207,7 +178,7 @@ async function main(): Promise<void> {
     await build({ root: ROOT, logLevel: 'error', build: { outDir: DIST, emptyOutDir: true } });
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-  const server = await startServer(dataDir);
+  const server = await startBenchServer({ port: PORT, dataDir: dataDir, appDir: DIST });
   const stop = () => {
     if (server.exitCode == null) server.kill();
     rmSync(dataDir, { recursive: true, force: true });
@@ -218,7 +189,7 @@ async function main(): Promise<void> {
     process.exit(130);
   });
   try {
-    const token = await loginToken();
+    const token = await benchLoginToken(BASE);
     const browser = await chromium.launch({
       executablePath: requireChromium(),
       headless: true,

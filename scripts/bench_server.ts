@@ -1,0 +1,40 @@
+// The demo server as the benchmarks run it: started with its test controls on
+// a port of their own, over a fresh data folder and a given app build.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** Starts the server and waits until it answers; it is killed when it does not start within a minute. */
+export async function startBenchServer(options: { port: number; dataDir: string; appDir: string }): Promise<ChildProcess> {
+  const base = `http://127.0.0.1:${options.port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test-controls'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(options.port), DATA_DIR: options.dataDir, APP_DIR: options.appDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode != null) throw new Error(`demo server exited with ${server.exitCode}`);
+    try {
+      if ((await fetch(`${base}/api/openapi.json`)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  server.kill();
+  throw new Error('demo server did not start');
+}
+
+/** Signs in as a demo account through the API and returns its token. */
+export async function benchLoginToken(base: string, username = 'S1041', password = 'demo1234'): Promise<string> {
+  const response = await fetch(`${base}/api/api_login.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const answer = (await response.json()) as { token?: string };
+  if (!answer.token) throw new Error('login failed');
+  return answer.token;
+}
