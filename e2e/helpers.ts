@@ -117,7 +117,12 @@ export async function storedDatabaseFiles(page: Page): Promise<string[]> {
       for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
         else {
-          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          let bytes: Uint8Array;
+          try {
+            bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          } catch {
+            continue; // being written at this moment: the next look will see it
+          }
           let text = '';
           for (let i = HEADER; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
           texts.push(text);
