@@ -1,7 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, ApiService } from '../../src/services/api_service';
-import { LocalCacheService } from '../../src/services/local_cache_service';
-import { manualNetworkMonitor } from '../../src/platform/network';
 import { NOTIFICATIONS_READ, NotificationItem } from '../../src/models/notification_item';
 import { SIBLINGS_READ, STUDENT_DATA_READ, Sibling, Student } from '../../src/models/student';
 import { STUDENTS_READ, StudentModel } from '../../src/models/student_model';
@@ -10,8 +8,8 @@ import { EXAM_SCHEDULE_READ, ExamSchedule } from '../../src/models/exam_schedule
 import { ABSENCES_READ, AbsenceRecord } from '../../src/models/absence_record';
 import { BEHAVIOR_NOTES_READ, BehaviorNote } from '../../src/models/behavior_note';
 import type { EndpointRead } from '../../src/util/endpoint_read';
-import { fastClock, json, startLocalServer } from './helpers/local_server';
-import { watchedEngine } from './helpers/sqlite';
+import { json, startLocalServer } from './helpers/local_server';
+import { cachedApi } from './helpers/api_setup';
 
 let server: Awaited<ReturnType<typeof startLocalServer>>;
 
@@ -25,18 +23,7 @@ afterEach(() => {
   server.requests.length = 0;
 });
 
-async function setup() {
-  const watched = await watchedEngine();
-  const cache = new LocalCacheService({ engine: () => watched.engine });
-  const api = new ApiService({ baseUrl: server.baseUrl, cache, clock: fastClock(), network: () => manualNetworkMonitor(['wifi']) });
-  api.token = 'tok';
-  const keys = async () => {
-    const [opened] = watched.opened;
-    if (!opened) return [];
-    return (await opened.db.query('SELECT cache_key FROM cache_store')).map((row) => row.cache_key);
-  };
-  return { api, keys };
-}
+const setup = () => cachedApi(server.baseUrl);
 
 interface Case {
   /** the declaration the operation reads by */

@@ -15,12 +15,10 @@ import {
 import { formatDuration } from '../../src/util/media_time';
 import { formatServerDate } from '../../src/util/dates';
 import { ApiException, ApiService } from '../../src/services/api_service';
-import { LocalCacheService } from '../../src/services/local_cache_service';
 import { StudentProvider } from '../../src/providers/student_provider';
-import { manualNetworkMonitor } from '../../src/platform/network';
 import { signedInStore as signedInSchoolStore, withFakeSchool } from './helpers/fake_school_setup';
-import { fastClock, json, startLocalServer } from './helpers/local_server';
-import { watchedEngine } from './helpers/sqlite';
+import { json, startLocalServer } from './helpers/local_server';
+import { cachedApi } from './helpers/api_setup';
 
 const album = (json: Record<string, unknown>) => GalleryAlbum.fromJson({ id: 1, title: 'رحلة', ...json });
 const item = (json: Record<string, unknown>) => GalleryMediaItem.fromJson(json);
@@ -270,18 +268,7 @@ describe('the gallery reads', () => {
     server.requests.length = 0;
   });
 
-  async function setup() {
-    const watched = await watchedEngine();
-    const cache = new LocalCacheService({ engine: () => watched.engine });
-    const api = new ApiService({ baseUrl: server.baseUrl, cache, clock: fastClock(), network: () => manualNetworkMonitor(['wifi']) });
-    api.token = 'tok';
-    const keys = async () => {
-      const [opened] = watched.opened;
-      if (!opened) return [];
-      return (await opened.db.query('SELECT cache_key FROM cache_store')).map((row) => row.cache_key);
-    };
-    return { api, keys };
-  }
+  const setup = () => cachedApi(server.baseUrl);
 
   const ALBUMS = { status: 'success', data: [{ id: 4, title: 'يوم الرياضة', media_count: 2, cover_url: 'uploads/c.png' }] };
   const DETAIL = { status: 'success', data: { id: 4, title: 'يوم الرياضة', media: [{ media_type: 'video', url: 'uploads/v.mp4' }] } };

@@ -8,13 +8,11 @@ import { CalendarEvent, CALENDAR_EVENTS_READ } from '../../src/models/calendar_e
 import { ApiException, ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
 import { ActivityService } from '../../src/services/activity_service';
-import { LocalCacheService } from '../../src/services/local_cache_service';
 import { StudentProvider } from '../../src/providers/student_provider';
-import { manualNetworkMonitor } from '../../src/platform/network';
 import { memorySecureStore } from '../../src/platform/secure_storage';
 import { signedInStore as signedInSchoolStore, withFakeSchool } from './helpers/fake_school_setup';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
-import { watchedEngine } from './helpers/sqlite';
+import { cachedApi } from './helpers/api_setup';
 
 const DAYS = ['الأحد', 'الإثنين', 'الثلاثاء'];
 const PERIODS = [
@@ -108,18 +106,7 @@ describe('the timetable and calendar reads', () => {
     server.requests.length = 0;
   });
 
-  async function setup() {
-    const watched = await watchedEngine();
-    const cache = new LocalCacheService({ engine: () => watched.engine });
-    const api = new ApiService({ baseUrl: server.baseUrl, cache, clock: fastClock(), network: () => manualNetworkMonitor(['wifi']) });
-    api.token = 'tok';
-    const keys = async () => {
-      const [opened] = watched.opened;
-      if (!opened) return [];
-      return (await opened.db.query('SELECT cache_key FROM cache_store')).map((row) => row.cache_key);
-    };
-    return { api, keys };
-  }
+  const setup = () => cachedApi(server.baseUrl);
 
   const GOOD_WEEK = { status: 'success', data: { periods: PERIODS, day_names: DAYS, cells: { '0_17': lesson('الرياضيات') } } };
   const GOOD_EVENTS = { status: 'success', data: [{ id: 1, title: 'عطلة', start_date: '2026-03-05', event_type: 'holiday' }] };

@@ -5,7 +5,10 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { setLogSink } from '../../../src/platform/dev_log';
 import { ApiException, ApiService } from '../../../src/services/api_service';
+import { manualNetworkMonitor } from '../../../src/platform/network';
+import { LocalCacheService } from '../../../src/services/local_cache_service';
 import { fastClock, startLocalServer, type Handler, type SeenRequest } from './local_server';
+import { watchedEngine } from './sqlite';
 
 type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;
 
@@ -68,4 +71,18 @@ export async function failure(promise: Promise<unknown>): Promise<ApiException> 
     throw e;
   }
   throw new Error('expected an ApiException');
+}
+
+/** A signed-in API client of `baseUrl` over a real cache database in memory, online, and the keys it has stored. */
+export async function cachedApi(baseUrl: string): Promise<{ api: ApiService; keys: () => Promise<unknown[]> }> {
+  const watched = await watchedEngine();
+  const cache = new LocalCacheService({ engine: () => watched.engine });
+  const api = new ApiService({ baseUrl, cache, clock: fastClock(), network: () => manualNetworkMonitor(['wifi']) });
+  api.token = 'tok';
+  const keys = async () => {
+    const [opened] = watched.opened;
+    if (!opened) return [];
+    return (await opened.db.query('SELECT cache_key FROM cache_store')).map((row) => row.cache_key);
+  };
+  return { api, keys };
 }
