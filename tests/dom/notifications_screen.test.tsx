@@ -96,6 +96,8 @@ describe('the opening pass', () => {
     await loaded(store);
     expect(marks).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(marks).toHaveBeenCalledTimes(1), { timeout: MARK_READ_DELAY_MS + 2000 });
+    // the pass has started: its requests answer before the counts drop
+    await act(() => marks.mock.results[0].value as Promise<void>);
     expect(store.unreadNotifications).toBe(0);
   });
 
