@@ -17,15 +17,10 @@
 //                         a build that is there)
 //
 // A benchmark, not a test: it prints figures and checks nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from './chromium';
-import { startBenchServer } from './bench_server';
+import { startBenchApp } from './bench_server';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8197);
 const TICKS = Math.max(1, Number(process.env.BENCH_TICKS ?? 8));
 const MESSAGES = Math.max(1, Number(process.env.BENCH_MESSAGES ?? 5000));
@@ -83,23 +78,7 @@ const SCROLL_UP = (step: number, frames: number) => `(async () => {
 })()`;
 
 async function main(): Promise<void> {
-  const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
-  const appDir = process.env.BENCH_APP_DIR ?? mkdtempSync(join(tmpdir(), 'bench-chat-app-'));
-  if (!skipBuild) {
-    console.log(`building the app into ${appDir}…`);
-    await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-chat-data-'));
-  const server = await startBenchServer({ port: PORT, dataDir: dataDir, appDir: appDir });
-  const stop = () => {
-    if (server.exitCode == null) server.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-    if (!process.env.BENCH_APP_DIR) rmSync(appDir, { recursive: true, force: true });
-  };
-  process.on('SIGINT', () => {
-    stop();
-    process.exit(130);
-  });
+  const { stop } = await startBenchApp('chat', PORT);
   try {
     await post('/__test/reset', {});
     const { token } = await post('/api/api_login.php', { username: 'S1041', password: 'demo1234' });

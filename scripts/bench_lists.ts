@@ -16,15 +16,10 @@
 //                          a build that is there)
 //
 // A benchmark, not a test: it prints figures and checks nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from './chromium';
-import { startBenchServer } from './bench_server';
+import { startBenchApp } from './bench_server';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8198);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const STEP_PX = Math.max(10, Number(process.env.BENCH_STEP_PX ?? 120));
@@ -163,23 +158,7 @@ const percentile = (values: number[], p: number) => {
 const median = (values: number[]) => percentile(values, 50);
 
 async function main(): Promise<void> {
-  const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
-  const appDir = process.env.BENCH_APP_DIR ?? mkdtempSync(join(tmpdir(), 'bench-lists-app-'));
-  if (!skipBuild) {
-    console.log(`building the app into ${appDir}…`);
-    await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-lists-data-'));
-  const server = await startBenchServer({ port: PORT, dataDir: dataDir, appDir: appDir });
-  const stop = () => {
-    if (server.exitCode == null) server.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-    if (!process.env.BENCH_APP_DIR) rmSync(appDir, { recursive: true, force: true });
-  };
-  process.on('SIGINT', () => {
-    stop();
-    process.exit(130);
-  });
+  const { stop } = await startBenchApp('lists', PORT);
   try {
     const browser = await chromium.launch({ executablePath: requireChromium(), headless: true, args: CHROMIUM_ARGS });
     const runs: Run[] = [];

@@ -1,7 +1,10 @@
 // The demo server as the benchmarks run it: started with its test controls on
 // a port of their own, over a fresh data folder and a given app build.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -37,4 +40,29 @@ export async function benchLoginToken(base: string, username = 'S1041', password
   const answer = (await response.json()) as { token?: string };
   if (!answer.token) throw new Error('login failed');
   return answer.token;
+}
+
+/**
+ * A benchmark's app build (skipped with BENCH_SKIP_BUILD=1; kept when
+ * BENCH_APP_DIR names it) and its demo server over a fresh data folder;
+ * `stop` kills the server and removes the temporary folders, also on Ctrl-C.
+ */
+export async function startBenchApp(name: string, port: number): Promise<{ appDir: string; server: ChildProcess; stop: () => void }> {
+  const appDir = process.env.BENCH_APP_DIR ?? mkdtempSync(join(tmpdir(), `bench-${name}-app-`));
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    console.log(`building the app into ${appDir}…`);
+    await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), `bench-${name}-data-`));
+  const server = await startBenchServer({ port, dataDir, appDir });
+  const stop = () => {
+    if (server.exitCode == null) server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+    if (!process.env.BENCH_APP_DIR) rmSync(appDir, { recursive: true, force: true });
+  };
+  process.on('SIGINT', () => {
+    stop();
+    process.exit(130);
+  });
+  return { appDir, server, stop };
 }
