@@ -698,7 +698,9 @@ function storedJson(answer: unknown, bodyText: string): string {
 /** The body's `message`: present, not null, on an object answer. */
 export function messageOf(body: unknown): string | null {
   if (!isJsonObject(body) || body.message == null) return null;
-  return readText(body.message);
+  const text = readText(body.message);
+  // a blank message says nothing: the caller's own text is shown instead
+  return text == null || text.trim() === '' ? null : text;
 }
 
 /** `body` with `student_id` added while a sibling's account is viewed. */

@@ -13,6 +13,9 @@ describe('status to error table', () => {
     [400, '', 'طلب غير صالح', 'BAD_REQUEST', 400],
     [400, '{"message":"x"}', 'x', 'BAD_REQUEST', 400],
     [400, '{"message":null}', 'طلب غير صالح', 'BAD_REQUEST', 400],
+    // a blank message is no message: the user never reads an empty error
+    [400, '{"message":"  "}', 'طلب غير صالح', 'BAD_REQUEST', 400],
+    [500, '{"message":""}', 'تعذر الاتصال بالخادم، حاول مرة أخرى', 'SERVER_ERROR', 500],
     [401, '{"message":"x"}', 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى', 'UNAUTHORIZED', 401],
     [429, '{"message":"x"}', 'محاولات كثيرة، يرجى الانتظار', 'RATE_LIMITED', 429],
     [500, '', 'تعذر الاتصال بالخادم، حاول مرة أخرى', 'SERVER_ERROR', 500],
