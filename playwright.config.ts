@@ -11,7 +11,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // one retry on CI: a test that passes only on its retry is reported as flaky in the results, not hidden
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: process.env.E2E_RESULTS ?? 'e2e/out/results.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
