@@ -104,3 +104,35 @@ test('the first frame is drawn before any script runs, and gives way to the app 
   // nothing covers the login screen: a click fails when another element would take it
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
 });
+
+test("the database worker is started by the page's inline script while the page is parsed, and the page's policy allows it", async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __early: string[]; __violations: string[] };
+    w.__early = [];
+    w.__violations = [];
+    document.addEventListener('securitypolicyviolation', (event) => w.__violations.push(`${event.violatedDirective} ${event.blockedURI}`));
+    let held: unknown = undefined;
+    Object.defineProperty(window, '__earlySqliteWorker', {
+      configurable: true,
+      get: () => held,
+      set: (value: unknown) => {
+        held = value;
+        if (value instanceof Worker) w.__early.push(document.readyState);
+      },
+    });
+  });
+  await saveTokenBeforeLoad(page, await loginToken(request, 'S1041', 'demo1234'));
+  await page.goto('/');
+  await expect(page.getByTestId('home-tiles')).toBeVisible({ timeout: 20_000 });
+  const { early, violations } = await page.evaluate(() => {
+    const w = window as unknown as { __early: string[]; __violations: string[] };
+    return { early: w.__early, violations: w.__violations };
+  });
+  // set once, while the document was still loading
+  expect(early).toHaveLength(1);
+  expect(early[0]).toBe('loading');
+  expect(violations).toEqual([]);
+  // the page it ran in is the one the server sends, with its policy
+  const policy = (await page.request.get('/')).headers()['content-security-policy'];
+  expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[A-Za-z0-9+/=]+'/);
+});

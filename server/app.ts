@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Clock } from './lib/time.ts';
+import { inlineScriptSourcesOf, withScriptSources } from './lib/inline_scripts.ts';
 import { FAMILY_QUOTA_BYTES, MAX_UPLOAD_BYTES, TOO_LARGE_MESSAGE } from './lib/uploads.ts';
 import { LOGIN_REQUESTS_PER_MINUTE, registerAccountRoutes } from './routes/account.ts';
 import { registerChatRoutes } from './routes/chat.ts';
@@ -211,6 +212,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const appDir = options.appDir ? resolve(options.appDir) : null;
   const hasApp = appDir !== null && existsSync(join(appDir, 'index.html'));
+  // the built page's own inline scripts, allowed by their hashes
+  const pageScripts = hasApp ? inlineScriptSourcesOf(join(appDir, 'index.html')) : () => [];
   if (hasApp) {
     app.register(fastifyStatic, {
       root: appDir,
@@ -239,7 +242,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', options.testControls ? TEST_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY);
+      reply.header('content-security-policy', withScriptSources(options.testControls ? TEST_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY, pageScripts()));
       reply.header('x-frame-options', 'SAMEORIGIN');
       reply.header('permissions-policy', 'camera=(self), microphone=(self), geolocation=()');
     }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -117,5 +118,42 @@ describe('without a built app', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe("the page's inline scripts", () => {
+  const SCRIPT = '{let e=globalThis;e.__started=1}';
+  let own: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lumora-inline-'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><html><head><script>${SCRIPT}</script><script type="application/json">{"a":1}</script><script type="module" src="./assets/x.js"></script></head></html>`,
+    );
+    own = await startTestServer({ appDir: dir });
+  });
+  afterAll(async () => {
+    await own.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const scriptSrc = async () => {
+    const csp = String((await own.app.inject({ url: '/' })).headers['content-security-policy']);
+    return csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src ')) ?? '';
+  };
+
+  it('are allowed by their hashes, and nothing else inline is', async () => {
+    const hash = createHash('sha256').update(SCRIPT).digest('base64');
+    const directive = await scriptSrc();
+    expect(directive).toBe(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
+    expect(directive).not.toContain("'unsafe-inline'");
+  });
+
+  it('follow a new build written under the running server', async () => {
+    const next = '{let e=globalThis;e.__started=2}';
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><script>${next}</script></head></html>`);
+    const directive = await scriptSrc();
+    expect(directive).toContain(`'sha256-${createHash('sha256').update(next).digest('base64')}'`);
+    expect(directive).not.toContain(`'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`);
   });
 });
