@@ -81,6 +81,15 @@ test('the startup screen shows the school, the spinner and the phase message', a
   await page.goto('/');
   await expect(page.getByTestId('startup-message')).toHaveText('جاري تحميل بياناتك...');
   await expect(page.getByText('مدرسة اللومورية')).toBeVisible();
+  // the spinner turns, and by transform alone (the compositor draws it; the page's thread is left to the start)
+  const spinner = page.getByTestId('startup-spinner');
+  await expect(spinner).toBeVisible();
+  const animated = await spinner.evaluate((el) => {
+    const all = [el, ...el.querySelectorAll('*')].flatMap((e) => e.getAnimations());
+    return { count: all.length, properties: [...new Set(all.flatMap((a) => (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)))))] };
+  });
+  expect(animated.count).toBeGreaterThan(0);
+  expect(animated.properties).toEqual(['transform']);
   await page.waitForTimeout(800); // let the entrance animation finish for the picture
   await page.screenshot({ path: 'e2e/out/screens/startup.png' });
   await clearFaults(request);

@@ -168,6 +168,17 @@ function entryFiles(): string[] {
   return [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => `/${m[1]}`);
 }
 
+/** The scripts written into index.html itself: they are start code too. */
+function inlineScripts(): { count: number; raw: number; gzip: number } {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const bodies = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => Buffer.from(m[1]));
+  return {
+    count: bodies.length,
+    raw: bodies.reduce((n, b) => n + b.length, 0),
+    gzip: bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
+  };
+}
+
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 async function main(): Promise<void> {
@@ -245,7 +256,9 @@ async function main(): Promise<void> {
 
     const floor = median(paints.bare);
     const ratio = (values: number[]) => (median(values) / floor).toFixed(2);
-    const entry = sizes(entryFiles());
+    const files = sizes(entryFiles());
+    const inline = inlineScripts();
+    const entry = { raw: files.raw + inline.raw, gzip: files.gzip + inline.gzip };
     const beforeTiles = sizes(loaded);
     console.log('');
     console.log(
@@ -258,7 +271,7 @@ async function main(): Promise<void> {
     console.log(`  online, warm: dashboard visible             ${figures(times.online)}   ratio ${ratio(times.online)}   (target <= 3.00)`);
     console.log(`  offline, warm cache: home tab visible       ${figures(times.offline)}   ratio ${ratio(times.offline)}   (target <= 2.50; shown: ${[...shownAs].join(', ')})`);
     console.log(`  cold first start, online: dashboard visible ${figures(cold)}   ratio ${ratio(cold)}`);
-    console.log(`Initial JS+CSS (index.html's own files, ${entryFiles().length}): raw ${kB(entry.raw)}, gzip ${kB(entry.gzip)}   (target <= 165 kB gzip)`);
+    console.log(`Initial JS+CSS (index.html's own files, ${entryFiles().length}, and its ${inline.count} inline script): raw ${kB(entry.raw)}, gzip ${kB(entry.gzip)}   (target <= 165 kB gzip)`);
     console.log(`All JS+CSS fetched until the tiles show, cold (${loaded.size} files): raw ${kB(beforeTiles.raw)}, gzip ${kB(beforeTiles.gzip)}`);
   } finally {
     stop();

@@ -42,9 +42,13 @@ const capacitorNetwork: NetworkMonitor = {
 
 let current: NetworkMonitor = capacitorNetwork;
 
-/** Starts loading the plugin, so that the first check finds it ready. */
+/**
+ * Starts loading the plugin and asks it once, so that the first check finds
+ * it ready: in the browser its implementation is a module of its own, which
+ * the plugin fetches on its first call.
+ */
 export function preloadNetworkMonitor(): void {
-  if (current === capacitorNetwork) void import('@capacitor/network').catch(() => undefined);
+  if (current === capacitorNetwork) void import('@capacitor/network').then(({ Network }) => Network.getStatus()).catch(() => undefined);
 }
 
 export function networkMonitor(): NetworkMonitor {

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { clipboardOutline, timeOutline, todayOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { networkMonitor } from '../platform/network';
@@ -13,6 +13,7 @@ import { NoConnectionScreen } from '../widgets/no_connection_screen';
 import { gridOrder, HOMEWORK_TYPES, QUICK_ACTIONS, type _QuickAction } from './home_quick_actions';
 import { SECTION_PATHS } from './section_paths';
 import './home_screen.css';
+import { PlainIcon } from '../widgets/plain_icon';
 
 /** Whether a list of connection kinds means the device is online. */
 const isConnected = (kinds: readonly string[]) => !kinds.includes('none');
@@ -94,7 +95,7 @@ export function HomeScreen() {
       <div className="home-screen__page">
         {cachedAt != null && (
           <p className="home-screen__updated" data-testid="last-updated">
-            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <PlainIcon icon={timeOutline} />
             آخر تحديث {relativeTime(new Date(cachedAt))}
           </p>
         )}
@@ -145,7 +146,7 @@ function _FilledCard({ className, icon, label, onTap, badgeCount = 0, testId }: 
   return (
     <button type="button" className={`home-card ${className}`} onClick={onTap} data-testid={testId}>
       <span className="home-card__icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <PlainIcon icon={icon} />
         <CountBadge count={badgeCount} testId={`${testId}-badge`} />
       </span>
       <span className="home-card__label">{label}</span>
@@ -167,7 +168,7 @@ function _GridTile({ tile, count, onTap }: { tile: _QuickAction; count: number; 
       data-unread={count}
     >
       <span className="home-tile__icon" style={{ color: tile.color, backgroundColor: tile.background }}>
-        <IonIcon icon={tile.icon} aria-hidden="true" />
+        <PlainIcon icon={tile.icon} />
         <CountBadge count={count} />
       </span>
       <span className="home-tile__label">{firstLine}</span>

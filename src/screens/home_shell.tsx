@@ -1,4 +1,4 @@
-import { IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
 import { calendarOutline, chatbubbleEllipses, idCardOutline, menuOutline, notificationsOutline, readerOutline } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { deliverBackButtonToPage } from '../platform/back_button';
@@ -17,6 +17,7 @@ import { useChatUnreadTotal } from './use_chat_streams';
 import { useLogout } from './use_logout';
 import './home_shell.css';
 import { unreadMessagesText, unreadNotificationsText, withCount } from '../util/spoken_counts';
+import { PlainIcon } from '../widgets/plain_icon';
 
 // The drawer is not seen until it is opened; its code comes right after the first frame.
 const HomeDrawer = lazy(() => import('./home_drawer'));
@@ -265,7 +266,7 @@ interface GlassIconButtonProps {
 function _GlassIconButton({ icon, count, accentColor, onTap, label, testId }: GlassIconButtonProps) {
   return (
     <button type="button" className="glass-icon-button" onClick={onTap} aria-label={label} data-testid={testId}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <PlainIcon icon={icon} />
       <CountBadge count={count} color={accentColor} testId={`${testId}-badge`} />
     </button>
   );
@@ -290,7 +291,7 @@ function _MessengerIconButton({ count, goldMain, goldLight, accentColor, onTap }
       aria-label={withCount('الرسائل', unreadMessagesText(count))}
       data-testid="messenger-button"
     >
-      <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
+      <PlainIcon icon={chatbubbleEllipses} />
       <CountBadge count={count} color={accentColor} testId="messenger-button-badge" />
     </button>
   );
@@ -315,7 +316,7 @@ function _NavItem({ icon, label, selected, onTap, testId }: NavItemProps) {
       data-testid={testId}
     >
       <span className="nav-item__icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <PlainIcon icon={icon} />
       </span>
       <span className="nav-item__label">{label}</span>
     </button>

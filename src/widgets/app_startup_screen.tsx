@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
 import logo from '../assets/images/logo.png';
 import { staticStartupDelay } from './static_startup_frame';
@@ -29,7 +28,7 @@ export function AppStartupScreen({ message }: { message: string }) {
       </div>
       <h1 className="startup__title">مدرسة اللومورية</h1>
       <p className="startup__subtitle">بوابة الطالب</p>
-      <IonSpinner name="circular" className="startup__spinner" />
+      <div className="startup__spinner" data-testid="startup-spinner" aria-hidden="true" />
       <div className="startup__message" aria-live="polite">
         {shown.previous != null && <Fading key={`out-${shown.previous}`} text={shown.previous} out />}
         <Fading key={shown.current} text={shown.current} testId="startup-message" />

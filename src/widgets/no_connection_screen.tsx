@@ -1,5 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
+import { PlainIcon } from './plain_icon';
 import './no_connection_screen.css';
 
 export interface NoConnectionScreenProps {
@@ -13,7 +14,7 @@ export function NoConnectionScreen({ onRetry, isRetrying = false, onLogout }: No
   return (
     <div className="no-connection" data-testid="no-connection">
       <div className="no-connection__icon">
-        <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+        <PlainIcon icon={cloudOfflineOutline} />
       </div>
       <h2 className="no-connection__title">لا يوجد اتصال بالإنترنت</h2>
       <p className="no-connection__text">تأكد من اتصالك بشبكة الواي فاي أو بيانات الجوال، وحاول مرة ثانية</p>
@@ -24,7 +25,7 @@ export function NoConnectionScreen({ onRetry, isRetrying = false, onLogout }: No
         }}
         aria-disabled={isRetrying}
       >
-        {isRetrying ? <IonSpinner name="circular" /> : <IonIcon slot="start" icon={refreshOutline} />}
+        {isRetrying ? <IonSpinner name="circular" /> : <PlainIcon slot="start" icon={refreshOutline} className="no-connection__retry-icon" />}
         {!isRetrying && 'إعادة المحاولة'}
         {isRetrying && <span style={{ marginInlineStart: 10 }}>إعادة المحاولة</span>}
       </IonButton>

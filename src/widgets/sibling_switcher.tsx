@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useAppServices } from '../providers/app_services';
@@ -8,6 +7,7 @@ import { SiblingPalette } from '../theme/sibling_palette';
 import { CountBadge } from './count_badge';
 import './sibling_switcher.css';
 import { unreadNotificationsText, withCount } from '../util/spoken_counts';
+import { PlainIcon } from './plain_icon';
 
 /**
  * The row of account chips under the home shell's top bar; nothing at all
@@ -75,7 +75,7 @@ function _AccountChip({ id, label, palette, isActive, isBusy, unreadCount, onTap
       data-testid={`account-chip-${id}`}
     >
       <span className="account-chip__circle">
-        <IonIcon icon={person} aria-hidden="true" />
+        <PlainIcon icon={person} />
         <CountBadge count={unreadCount} testId={`account-chip-badge-${id}`} />
       </span>
       <span className="account-chip__label">{label}</span>
