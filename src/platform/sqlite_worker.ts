@@ -6,6 +6,8 @@
 //
 // Messages: { id, op: 'prepare' | 'open' | 'execute' | 'query' | 'close' | 'release', ... } answered by
 // { id, ok: true, rows? } or { id, ok: false, error, busy? }.
+// first: its clock reading is taken before the other modules are evaluated
+import { evaluationStartedAt } from './worker_clock';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { prepareDatabase, queryRows, runStatement, type SqliteOpenOptions, type SqlValue, type Utf8Text } from './sqlite_wasm';
 
@@ -45,8 +47,8 @@ function spin(ms: number): void {
   }
 }
 
-/** When the last stretch of work was paid for. */
-let paidUntil = 0;
+/** When the last stretch of work was paid for; fetching the script was a wait, not work. */
+let paidUntil = evaluationStartedAt;
 
 /** Spins for the work done since the last payment (before an answer leaves, so that it leaves late enough). */
 function payForWork(): void {
