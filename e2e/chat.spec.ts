@@ -2,7 +2,7 @@
 // chat with its bubbles, sending text and attachments (the browser's file
 // chooser and its fake microphone), a long chat that stays put, a failed
 // send, and a switch to a sibling.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { clearFaults, clearServerRequests, openSignedIn, resetServer, serverRequests, setFault, SINGLE_CHILD } from './helpers';
 
@@ -161,27 +161,85 @@ test('a long chat: scrolled up, a new message leaves the view; at the end, it fo
   await openSignedIn(page, request);
   await openMessages(page);
   const id = await openChat(page, 'conversation-private');
-  await request.post('/__test/chat_messages_bulk', { data: { conversation_id: id, count: 300, student_id: 1041 } });
   const list = chat(page).getByTestId('chat-list');
-  // the next poll brings the long list; the view jumps to its end only if it was there
-  await expect(chat(page).getByTestId('chat-bubble').filter({ hasText: 'رسالة رقم 1:' })).toHaveCount(0);
-  await expect.poll(() => list.evaluate((el) => el.scrollHeight), { timeout: 10_000 }).toBeGreaterThan(5000);
-  const nearEnd = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 80);
-  await expect.poll(nearEnd).toBe(true);
-  await list.evaluate((el) => el.scrollTo({ top: 1000 }));
-  await page.waitForTimeout(300);
-  const top = await list.evaluate((el) => el.scrollTop);
+  // the student scrolls far up the moment the list has followed the long history to its end,
+  // while it is still measuring the rows it has just drawn
+  await list.evaluate((el) => {
+    const onScroll = () => {
+      if (el.scrollHeight < 5000 || el.scrollHeight - el.scrollTop - el.clientHeight >= 80) return;
+      el.removeEventListener('scroll', onScroll);
+      el.scrollTo({ top: 1000 });
+      el.dataset.scrolledUp = 'true';
+    };
+    el.addEventListener('scroll', onScroll);
+  });
+  await request.post('/__test/chat_messages_bulk', { data: { conversation_id: id, count: 300, student_id: 1041 } });
+  // the next poll brings the long list, and the view, being at the end, follows it there (the student's scroll waits for that)
+  await expect(list).toHaveAttribute('data-scrolled-up', 'true', { timeout: 10_000 });
+  // the student's scroll holds: the list does not throw the view back to the end
+  const before = await settledView(list);
+  expect(before.fromEnd).toBeGreaterThan(5000);
+  expect(before.topId).not.toBe('');
+  const height = await list.evaluate((el) => el.scrollHeight);
   await addSupervisorMessage(request, id, 'رسالة جديدة والطالب فوق');
-  await page.waitForTimeout(4_000);
-  expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(5);
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight), { timeout: 10_000 }).toBeGreaterThan(height);
+  const after = await settledView(list);
+  // what the student sees stays put: the same bubble at the top, where it was; the new one out of view
+  expect(after.topId).toBe(before.topId);
+  expect(Math.abs(after.topY - before.topY)).toBeLessThan(3);
+  expect(Math.abs(after.scrollTop - before.scrollTop)).toBeLessThan(5);
+  expect(await shownInList(list, 'رسالة جديدة والطالب فوق')).toBe(false);
+
+  const nearEnd = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 80);
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect.poll(nearEnd).toBe(true);
   await addSupervisorMessage(request, id, 'رسالة جديدة والطالب تحت');
   await expect(chat(page).getByText('رسالة جديدة والطالب تحت')).toBeVisible({ timeout: 10_000 });
   await expect.poll(nearEnd).toBe(true);
+  expect(await shownInList(list, 'رسالة جديدة والطالب تحت')).toBe(true);
   // a virtualised list: a few dozen rows in the page, not hundreds
   expect(await chat(page).getByTestId('chat-bubble').count()).toBeLessThan(60);
 });
+
+/** The bubble at the top of the list's view (its id and its distance from the list's top edge), the scroll position, and the distance to the end. */
+async function viewOf(list: Locator) {
+  return list.evaluate((el) => {
+    const edge = el.getBoundingClientRect().top;
+    const tops = [...el.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')]
+      .map((bubble) => ({ id: bubble.dataset.id ?? '', y: bubble.getBoundingClientRect().top - edge }))
+      .filter((bubble) => bubble.y >= 0)
+      .sort((a, b) => a.y - b.y);
+    return { topId: tops[0]?.id ?? '', topY: tops[0]?.y ?? Number.NaN, scrollTop: el.scrollTop, fromEnd: el.scrollHeight - el.scrollTop - el.clientHeight };
+  });
+}
+
+/** The view once the list has stopped moving: two reads 200 ms apart that agree. */
+async function settledView(list: Locator) {
+  let last = await viewOf(list);
+  await expect
+    .poll(
+      async () => {
+        const next = await viewOf(list);
+        const same = next.topId === last.topId && Math.abs(next.topY - last.topY) < 0.5 && Math.abs(next.scrollTop - last.scrollTop) < 0.5;
+        last = next;
+        return same;
+      },
+      { intervals: [200], timeout: 10_000 },
+    )
+    .toBe(true);
+  return last;
+}
+
+/** Whether a bubble with this text is drawn inside the list's visible box. */
+async function shownInList(list: Locator, text: string) {
+  return list.evaluate((el, wanted) => {
+    const box = el.getBoundingClientRect();
+    return [...el.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')].some((bubble) => {
+      const r = bubble.getBoundingClientRect();
+      return bubble.textContent?.includes(wanted) === true && r.bottom > box.top && r.top < box.bottom;
+    });
+  }, text);
+}
 
 test('a failed send shows the snack bar and keeps the text', async ({ page, request }) => {
   await openSignedIn(page, request);

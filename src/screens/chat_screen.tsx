@@ -31,6 +31,7 @@ import { AttachmentChip } from '../widgets/attachment_chip';
 import { useAttachmentPickerSheet } from '../widgets/attachment_picker_sheet';
 import { _GlassBackButton } from '../widgets/section_scaffold';
 import { useShownRef } from '../widgets/use_shown_ref';
+import { guardLeftoverFollow } from './chat_follow_guard';
 import { _buildChatRows, canSendIn, pendingArrived, type ChatRow, type PendingMessage } from './chat_rows';
 import { handedOverChat, readChatAddress, type ChatScreenArgs } from './chat_routes';
 import { useChatService } from './use_chat_streams';
@@ -314,9 +315,16 @@ function MessageList({ rows, isGroup, listRef }: { rows: ChatRow[]; isGroup: boo
   const itemContent = useCallback((_index: number, row: ChatRow) => <_Row row={row} isGroup={isGroup} />, [isGroup]);
   const computeItemKey = useCallback((_index: number, row: ChatRow) => row.key, []);
   const followOutput = useCallback((atBottom: boolean) => (atBottom ? ('auto' as const) : false), []);
+  // the list's repeats of a follow must not undo the student's own scroll up
+  const unguard = useRef<(() => void) | null>(null);
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
+    unguard.current?.();
+    unguard.current = el instanceof HTMLElement ? guardLeftoverFollow(el, { nearEndPx: NEAR_BOTTOM_PX }) : null;
+  }, []);
   return (
     <Virtuoso
       ref={listRef}
+      scrollerRef={scrollerRef}
       className="chat__list"
       data-testid="chat-list"
       data={rows}
