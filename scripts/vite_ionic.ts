@@ -24,8 +24,8 @@ const HELPER_PREFIX = '__ionic_';
 const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 /** The wrapper factories whose products get a module of their own. */
 const FACTORIES = /^const (Ion\w+) = \/\*@__PURE__\*\/ (createComponent|createRoutingComponent|createInlineOverlayComponent)\(/;
-/** Hand-written wrappers of @ionic/react that are moved too (each with its `Ion…Inner` element). */
-const CLASSES = new Set(['IonBackButton']);
+/** Hand-written wrappers of @ionic/react that are moved too (each with its `Ion…Inner` element and `Ion…Container` class). */
+const CLASSES = new Set(['IonBackButton', 'IonIcon']);
 
 interface Source {
   text: string;
@@ -98,8 +98,8 @@ function componentModule(name: string): string {
         done.add(id);
         need(imported.from, imported.isDefault ? `default as ${id}` : imported.imported === id ? id : `${imported.imported} as ${id}`);
       } else if (src.definitions.has(id)) {
-        // an element wrapper is taken along; anything else stays shared in @ionic/react
-        if (/^Ion\w+Inner$/.test(id)) include(id);
+        // an element wrapper (and the class around it) is taken along; anything else stays shared in @ionic/react
+        if (/^Ion\w+(Inner|Container)$/.test(id)) include(id);
         else {
           done.add(id);
           helpers.add(id);
@@ -112,8 +112,9 @@ function componentModule(name: string): string {
   const lines: string[] = [];
   for (const [from, specs] of fromModules) lines.push(`import { ${[...specs].join(', ')} } from '${from}';`);
   if (helpers.size) lines.push(`import { ${[...helpers].map((h) => `${HELPER_PREFIX}${h} as ${h}`).join(', ')} } from '@ionic/react';`);
-  // definitions come after what they use
-  lines.push(...body.reverse());
+  // each definition was added after what it uses: a wrapper made at module
+  // evaluation (IonIcon's, from its container class) finds its parts defined
+  lines.push(...body);
   lines.push(`export { ${name} };`);
   return lines.join('\n');
 }
