@@ -121,9 +121,10 @@ test('a picture and a file from the sheet, and a voice recording, each show as t
   await openMessages(page);
   await openChat(page, 'conversation-private');
   const sheet = page.getByTestId('attachment-sheet');
-  // the chips already there are counted once the first answer is drawn
   await expect(chat(page).getByTestId('chat-bubble').first()).toBeVisible();
-  const before = await chat(page).getByTestId('attachment-chip').count();
+  // the list is virtualised: older chips may leave the drawn rows as new ones
+  // come, so each send is checked by its own chip at the end and by the server
+  const sent = async (count: number) => expect.poll(async () => (await sends(request)).length).toBe(count);
 
   await chat(page).getByTestId('attach-button').click();
   await expect(sheet.getByText('إرفاق ملف')).toBeVisible();
@@ -131,14 +132,15 @@ test('a picture and a file from the sheet, and a voice recording, each show as t
   const picture = page.waitForEvent('filechooser');
   await sheet.getByTestId('attach-photo').click();
   await (await picture).setFiles({ name: 'board.png', mimeType: 'image/png', buffer: PNG });
-  await expect(chat(page).getByTestId('attachment-chip')).toHaveCount(before + 1);
+  await sent(1);
+  await expect(chat(page).getByRole('button', { name: /board\.png/ })).toBeVisible();
   await expect(chat(page).locator('[data-testid="attachment-chip"][data-kind="image"]').last()).toBeVisible();
 
   await chat(page).getByTestId('attach-button').click();
   const file = page.waitForEvent('filechooser');
   await sheet.getByTestId('attach-file').click();
   await (await file).setFiles({ name: 'notes.pdf', mimeType: 'application/pdf', buffer: PDF });
-  await expect(chat(page).getByTestId('attachment-chip')).toHaveCount(before + 2);
+  await sent(2);
   await expect(chat(page).getByRole('button', { name: /notes\.pdf/ })).toBeVisible();
 
   await chat(page).getByTestId('attach-button').click();
@@ -148,7 +150,7 @@ test('a picture and a file from the sheet, and a voice recording, each show as t
   await expect(sheet.getByTestId('recorder-timer')).toHaveText('00:02', { timeout: 5_000 });
   await snap(page, 'chat-recorder');
   await sheet.getByTestId('recorder-send').click();
-  await expect(chat(page).getByTestId('attachment-chip')).toHaveCount(before + 3, { timeout: 10_000 });
+  await expect.poll(async () => (await sends(request)).length, { timeout: 10_000 }).toBe(3);
   const voice = (await sends(request)).at(-1)!;
   expect(voice.path).toBe('send_chat_message.php');
   // the browser's own recording, named by its start time with its real extension
