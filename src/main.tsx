@@ -14,7 +14,6 @@ import './theme/app_theme.css';
 import { ApiService } from './services/api_service';
 import { LocalCacheService } from './services/local_cache_service';
 import { createAppServices } from './providers/app_services';
-import { startStartupLoads } from './providers/startup_loads';
 import { StudentApp } from './student_app';
 import { applyClampedTextSize } from './platform/text_size';
 import { preloadNetworkMonitor } from './platform/network';
@@ -36,11 +35,9 @@ const services = createAppServices(new ApiService({ cache }));
 
 // The slow first steps start now, beside the first render; the gate still runs
 // its phases in order and finds them under way or done: the saved sign-in's
-// reads (with the secure-storage plugin), the student's data and the
-// notifications, the network plugin, the cache database, and the home shell's
-// code.
+// reads (with the secure-storage plugin), the network plugin, the cache
+// database, and the home shell's code.
 services.auth.prefetchSavedSignIn();
-startStartupLoads(services);
 preloadNetworkMonitor();
 cache.warmUp();
 void loadHomeShell().catch(() => undefined);

@@ -3,7 +3,6 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { flushSync } from 'react-dom';
 import { appLifecycle } from './platform/app_lifecycle';
 import { useAppServices } from './providers/app_services';
-import { takeStartupLoads } from './providers/startup_loads';
 import { AppStartupScreen } from './widgets/app_startup_screen';
 import { NoConnectionScreen } from './widgets/no_connection_screen';
 import { HomeShellPage, loadHomeShell } from './screens/home_shell_loader';
@@ -44,8 +43,6 @@ export function StartupGate() {
 
   /** The sequence from its first step; the phase is already `checkingAuth`. */
   const run = useCallback(async () => {
-    // the loads begun at start, for this first run only
-    const ahead = takeStartupLoads();
     await auth.tryAutoLogin();
     if (!auth.isLoggedIn) return ready();
     const token = await auth.getToken();
@@ -55,14 +52,14 @@ export function StartupGate() {
     if (await auth.isPasswordChangePending()) return ready(true);
     if (!shown.current) return;
     setPhase('loadingProfile');
-    if (!(ahead && (await ahead.core))) await store.fetchCoreData();
+    await store.fetchCoreData();
     if (store.error != null) {
       if (shown.current) setPhase('error');
       return;
     }
     if (!shown.current) return;
     setPhase('loadingNotifications');
-    if (!(ahead && (await ahead.notifications))) await store.fetchNotifications();
+    await store.fetchNotifications();
     if (!shown.current) return;
     setPhase('registeringPush');
     try {

@@ -41,20 +41,6 @@ export class AuthService extends Observable {
     }
   }
 
-  /**
-   * The saved sign-in as it stands, read on its own (the reads started ahead
-   * are left for the start-up's steps): the token, or null, and whether a
-   * temporary password still has to be replaced. Null on a failed read.
-   */
-  async savedSession(): Promise<{ token: string; passwordChangePending: boolean } | null> {
-    try {
-      const [token, pending] = await Promise.all([this.storage.get(TOKEN_KEY), this.storage.get(PASSWORD_CHANGE_KEY)]);
-      return token ? { token, passwordChangePending: pending === '1' } : null;
-    } catch {
-      return null;
-    }
-  }
-
   private read(key: string): Promise<string | null> {
     const queued = this.ahead.get(key);
     const next = queued?.shift();

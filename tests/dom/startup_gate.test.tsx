@@ -5,23 +5,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySecureStore, setSecureStore } from '../../src/platform/secure_storage';
 import { AppServicesProvider, createAppServices } from '../../src/providers/app_services';
 import { ApiService } from '../../src/services/api_service';
-import { startStartupLoads } from '../../src/providers/startup_loads';
 import { StartupGate } from '../../src/startup_gate';
 
 /** The root's services over a server nobody answers, with the given secure storage content. */
-function services(saved: Record<string, string>, { coreFails = true }: { coreFails?: boolean } = {}) {
+function services(saved: Record<string, string>) {
   setSecureStore(memorySecureStore(saved));
   const made = createAppServices(new ApiService({ baseUrl: 'http://127.0.0.1:9/api/' }));
   const coreLoads: Array<string | null> = [];
-  const notificationLoads: Array<string | null> = [];
   made.store.fetchCoreData = async () => {
     coreLoads.push(made.api.token);
-    made.store.error = coreFails ? 'لا يوجد اتصال بالإنترنت أو الخادم غير متاح' : null;
+    made.store.error = 'لا يوجد اتصال بالإنترنت أو الخادم غير متاح';
   };
-  made.store.fetchNotifications = async () => void notificationLoads.push(made.api.token);
-  // push is not what these tests are about: it is there at once
-  made.notifications.init = async () => undefined;
-  return Object.assign(made, { coreLoads, notificationLoads });
+  return Object.assign(made, { coreLoads });
 }
 
 function renderGate(s: ReturnType<typeof services>) {
@@ -73,43 +68,5 @@ describe('the startup gate', () => {
     await screen.findByText('إعادة المحاولة', undefined, { timeout: 5000 });
     expect(s.coreLoads).toEqual(['tok', 'tok']);
     expect(consoleErrors.filter((m) => m.includes('flushSync'))).toEqual([]);
-  });
-});
-
-describe('the loads begun at start', () => {
-  const phase = () => screen.queryByTestId('startup-phase')?.textContent ?? 'ready';
-
-  it('start before the gate is shown, and the gate takes them instead of loading again', async () => {
-    const s = services({ auth_token: 'tok' }, { coreFails: false });
-    startStartupLoads(s);
-    await vi.waitFor(() => expect(s.notificationLoads).toEqual(['tok']));
-    expect(s.coreLoads).toEqual(['tok']);
-    renderGate(s);
-    await vi.waitFor(() => expect(phase()).toBe('ready'), { timeout: 5000 });
-    expect(s.coreLoads).toEqual(['tok']);
-    expect(s.notificationLoads).toEqual(['tok']);
-  });
-
-  it('are taken by the first run only: a retry after a failed start loads afresh', async () => {
-    const s = services({ auth_token: 'tok' });
-    startStartupLoads(s);
-    renderGate(s);
-    fireEvent.click(await screen.findByText('إعادة المحاولة', undefined, { timeout: 5000 }));
-    await screen.findByText('إعادة المحاولة', undefined, { timeout: 5000 });
-    expect(s.coreLoads).toEqual(['tok', 'tok']);
-    // the notifications wait for a core load that worked
-    expect(s.notificationLoads).toEqual([]);
-  });
-
-  it.each<[string, Record<string, string>, string]>([
-    ['without a saved token', {}, 'login-screen'],
-    ['while a temporary password waits for its change', { auth_token: 'tmp', password_change_pending: '1' }, 'change-password-screen'],
-  ])('load nothing %s', async (_, saved, shown) => {
-    const s = services(saved, { coreFails: false });
-    startStartupLoads(s);
-    renderGate(s);
-    await screen.findByTestId(shown, undefined, { timeout: 5000 });
-    expect(s.coreLoads).toEqual([]);
-    expect(s.notificationLoads).toEqual([]);
   });
 });
