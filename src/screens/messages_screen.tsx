@@ -9,7 +9,7 @@ import { devLog } from '../platform/dev_log';
 import { useStoreSlice } from '../providers/store_hooks';
 import type { ChatConversation } from '../services/chat_models';
 import { ChatSeal } from '../theme/chat_theme';
-import { badgeTextColour } from '../theme/colour_pairs';
+import { badgeTextColour } from '../theme/badge_colours';
 import { usePaletteScope } from '../theme/palette_scope';
 import { _relativeTime } from '../util/chat_texts';
 import { _GlassBackButton } from '../widgets/section_scaffold';

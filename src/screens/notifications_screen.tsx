@@ -9,7 +9,7 @@ import type { NotificationItem } from '../models/notification_item';
 import { useAppServices } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
 import type { AccountInfo, StudentProvider } from '../providers/student_provider';
-import { BADGE_RED, badgeTextColour } from '../theme/colour_pairs';
+import { BADGE_RED, badgeTextColour } from '../theme/badge_colours';
 import { SiblingPalette } from '../theme/sibling_palette';
 import { badgeText } from '../util/badge_text';
 import { relativeTime } from '../util/relative_time';

@@ -3,7 +3,8 @@
 // as the stylesheets compute them (color-mix percentages, translucent layers).
 // The contrast test reads this table; when a stylesheet changes a colour of
 // one of these elements, change its line here too.
-import { mix, mostReadableOn, over } from './contrast';
+import { BADGE_RED, badgeTextColour } from './badge_colours';
+import { mix, over } from './contrast';
 import type { SiblingPalette } from './sibling_palette';
 import { CALENDAR_EVENT_TYPES } from '../models/calendar_event';
 import { EVENT_TYPE_COLOURS, TYPE_TINT } from './calendar_colours';
@@ -39,13 +40,7 @@ export const THEME_COLOURS = {
   },
 } as const satisfies Record<ThemeName, Record<string, string>>;
 
-/** The fill of the count badges when no colour is given. */
-export const BADGE_RED = '#e5484d';
-
-/** The count on a badge: white or black, whichever reads better on the badge's fill. */
-export function badgeTextColour(fill: string): string {
-  return mostReadableOn(fill, [WHITE, '#000000']);
-}
+export { BADGE_RED, badgeTextColour };
 
 /**
  * In the dark theme the account's own dark colours would vanish into the

@@ -1,4 +1,4 @@
-import { BADGE_RED, badgeTextColour } from '../theme/colour_pairs';
+import { BADGE_RED, badgeTextColour } from '../theme/badge_colours';
 import { badgeText } from '../util/badge_text';
 import './count_badge.css';
 
