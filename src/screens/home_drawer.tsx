@@ -19,8 +19,7 @@ import {
 } from 'ionicons/icons';
 import { createElement, useEffect, type RefObject } from 'react';
 import { useStoreSlice } from '../providers/store_hooks';
-import { badgeTextColour } from '../theme/badge_colours';
-import { BADGE_RED } from '../widgets/count_badge';
+import { BADGE_RED, badgeTextColour } from '../theme/badge_colours';
 import { SchoolLogo } from '../widgets/school_logo';
 import { SECTION_PATHS } from './section_paths';
 import './home_drawer.css';

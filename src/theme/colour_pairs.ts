@@ -40,8 +40,6 @@ export const THEME_COLOURS = {
   },
 } as const satisfies Record<ThemeName, Record<string, string>>;
 
-export { BADGE_RED, badgeTextColour };
-
 /**
  * In the dark theme the account's own dark colours would vanish into the
  * page; texts and outlines drawn "in the account's colour" use a light tint

@@ -2,8 +2,6 @@ import { BADGE_RED, badgeTextColour } from '../theme/badge_colours';
 import { badgeText } from '../util/badge_text';
 import './count_badge.css';
 
-export { BADGE_RED };
-
 export interface CountBadgeProps {
   count: number;
   /** Fill colour; it changes with a 400 ms fade. */
