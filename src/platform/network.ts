@@ -7,17 +7,20 @@ export interface NetworkMonitor {
   checkConnectivity(): Promise<ConnectionKind[]>;
   /** Calls `listener` on every change; returns the unsubscribe function. */
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+  /** The kinds of the latest answer or change seen, without asking again; null before the first. */
+  lastKnown?(): ConnectionKind[] | null;
 }
 
+let lastSeen: ConnectionKind[] | null = null;
+
+/** The kinds of a status from the plugin; each is remembered as the latest seen. */
 function kindsOf(status: { connected: boolean; connectionType: string }): ConnectionKind[] {
-  if (!status.connected || status.connectionType === 'none') return ['none'];
-  switch (status.connectionType) {
-    case 'wifi':
-    case 'cellular':
-      return [status.connectionType];
-    default:
-      return ['other'];
-  }
+  let kinds: ConnectionKind[];
+  if (!status.connected || status.connectionType === 'none') kinds = ['none'];
+  else if (status.connectionType === 'wifi' || status.connectionType === 'cellular') kinds = [status.connectionType];
+  else kinds = ['other'];
+  lastSeen = kinds;
+  return kinds;
 }
 
 const capacitorNetwork: NetworkMonitor = {
@@ -38,6 +41,7 @@ const capacitorNetwork: NetworkMonitor = {
       remove?.();
     };
   },
+  lastKnown: () => lastSeen,
 };
 
 let current: NetworkMonitor = capacitorNetwork;
@@ -48,7 +52,7 @@ let current: NetworkMonitor = capacitorNetwork;
  * the plugin fetches on its first call.
  */
 export function preloadNetworkMonitor(): void {
-  if (current === capacitorNetwork) void import('@capacitor/network').then(({ Network }) => Network.getStatus()).catch(() => undefined);
+  if (current === capacitorNetwork) void import('@capacitor/network').then(async ({ Network }) => kindsOf(await Network.getStatus())).catch(() => undefined);
 }
 
 export function networkMonitor(): NetworkMonitor {
@@ -71,6 +75,7 @@ export function manualNetworkMonitor(initial: ConnectionKind[] = ['wifi']) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
+    lastKnown: () => kinds,
     set(next: ConnectionKind[]) {
       kinds = next;
       listeners.forEach((l) => l(next));

@@ -33,7 +33,12 @@ export function HomeScreen() {
   const cachedAt = useStoreSlice((s) => s.studentCachedAt);
   const router = useIonRouter();
   const scope = usePaletteScope();
-  const [connected, setConnected] = useState(true);
+  // the start has already asked the network (every read does): offline, the
+  // first frame is the no-connection screen rather than a flash of the tiles
+  const [connected, setConnected] = useState(() => {
+    const known = networkMonitor().lastKnown?.();
+    return known == null || isConnected(known);
+  });
   const [retrying, setRetrying] = useState(false);
   const shown = useRef(false);
   // grows with every change event, so that a check begun earlier does not undo a later event

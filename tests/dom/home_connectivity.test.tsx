@@ -60,6 +60,20 @@ describe('dashboard connectivity', () => {
     expect(screen.getByTestId('home-tiles')).toBeInTheDocument();
   });
 
+  it.each([
+    { known: ['none'] as ConnectionKind[], first: 'no-connection', never: 'home-tiles' },
+    { known: ['wifi'] as ConnectionKind[], first: 'home-tiles', never: 'no-connection' },
+  ])('starts from the last known state ($known) before its own check answers', async ({ known, first, never }) => {
+    const held = heldMonitor();
+    setNetworkMonitor({ ...held.monitor, lastKnown: () => known });
+    renderDashboard();
+    expect(screen.getByTestId(first)).toBeInTheDocument();
+    expect(screen.queryByTestId(never)).toBeNull();
+    // its own check agrees: nothing changes
+    await act(async () => held.answer().resolve(known));
+    expect(screen.getByTestId(first)).toBeInTheDocument();
+  });
+
   it('a failed check keeps the dashboard and raises nothing', async () => {
     const held = heldMonitor();
     setNetworkMonitor(held.monitor);
