@@ -226,7 +226,7 @@ test.describe('the family of three', () => {
     await expect(page.getByTestId('home-tiles')).toBeVisible();
   });
 
-  test('the four pages are built at once and keep their scroll position', async ({ page }) => {
+  test('the four pages are built before their tabs are chosen and keep their scroll position', async ({ page }) => {
     // every tab page is mounted before its tab is ever chosen
     await expect(tab(page, 1).getByTestId('weekly-schedule-screen')).toHaveCount(1);
     await expect(tab(page, 2).getByTestId('profile-screen')).toHaveCount(1);

@@ -19,7 +19,7 @@ import './home_shell.css';
 import { unreadMessagesText, unreadNotificationsText, withCount } from '../util/spoken_counts';
 import { PlainIcon } from '../widgets/plain_icon';
 
-// The drawer is not seen until it is opened; its code comes right after the first frame.
+// The drawer is not seen until it is opened; it is made once the start is over (or at the first tap on its button).
 const HomeDrawer = lazy(() => import('./home_drawer'));
 const WeeklyScheduleScreen = lazy(() => import('./weekly_schedule_screen'));
 const ProfileScreen = lazy(() => import('./profile_screen'));
@@ -68,10 +68,17 @@ export function HomeShell() {
   });
   const palette = scope.palette;
 
+  // Only the dashboard is made with the frame: the other three pages and the
+  // drawer (and their code) come once the start is over, or at the first tap
+  // on a tab or the drawer button, so that the dashboard waits for none of them.
+  const [made, setMade] = useState<'dashboard' | 'all'>('dashboard');
+  const makeAll = useCallback(() => setMade('all'), []);
+
   const onTap = useCallback((index: TabIndex) => {
     if (index === tabRef.current) return;
     void haptics().lightImpact();
     tabRef.current = index;
+    setMade('all');
     setTab(index);
   }, []);
 
@@ -81,8 +88,11 @@ export function HomeShell() {
   const drawerWanted = useRef(false);
   const openDrawer = useCallback(() => {
     if (menuRef.current) void menuRef.current.open();
-    else drawerWanted.current = true;
-  }, []);
+    else {
+      drawerWanted.current = true;
+      makeAll();
+    }
+  }, [makeAll]);
   const onDrawerReady = useCallback(() => {
     if (!drawerWanted.current) return;
     drawerWanted.current = false;
@@ -97,15 +107,19 @@ export function HomeShell() {
   // over (the main thread idle), so that it does not hold up the first frames.
   useEffect(() => {
     let idle: number | null = null;
+    const afterStart = () => {
+      makeAll();
+      preloadSectionPages();
+    };
     const frame = requestAnimationFrame(() => {
       notifications.init(store).catch(() => undefined);
-      idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(preloadSectionPages, { timeout: 3000 }) : window.setTimeout(preloadSectionPages, 500);
+      idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(afterStart, { timeout: 3000 }) : window.setTimeout(afterStart, 500);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (idle != null) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(idle);
     };
-  }, [notifications, store]);
+  }, [notifications, store, makeAll]);
 
   // Back: never pops the shell; other tabs go back to tab 0; on tab 0 nothing happens.
   useEffect(() => {
@@ -140,18 +154,20 @@ export function HomeShell() {
   return (
     <IonPage data-testid="home-shell">
       <div className={`home-shell ${scope.className}`} style={scope.style} data-testid="home-shell-frame">
-        <Suspense fallback={null}>
-          <HomeDrawer
-            menuRef={menuRef}
-            contentId={contentId}
-            menuId={`home-drawer-${instance}`}
-            accentColor={palette.accentColor}
-            onSelectTab={(index) => onTap(index)}
-            onOpen={push}
-            onLogout={() => void logout()}
-            onReady={onDrawerReady}
-          />
-        </Suspense>
+        {made === 'all' && (
+          <Suspense fallback={null}>
+            <HomeDrawer
+              menuRef={menuRef}
+              contentId={contentId}
+              menuId={`home-drawer-${instance}`}
+              accentColor={palette.accentColor}
+              onSelectTab={(index) => onTap(index)}
+              onOpen={push}
+              onLogout={() => void logout()}
+              onReady={onDrawerReady}
+            />
+          </Suspense>
+        )}
 
         <div id={contentId} className="home-shell__main">
           <header className="home-top-bar" data-testid="top-bar">
@@ -216,7 +232,7 @@ export function HomeShell() {
                 aria-hidden={index !== tab}
                 inert={index !== tab}
               >
-                <Suspense fallback={null}>{page}</Suspense>
+                {index === 0 || made === 'all' ? <Suspense fallback={null}>{page}</Suspense> : null}
               </div>
             ))}
 

@@ -1,0 +1,78 @@
+// The home shell's first frame holds the dashboard alone: the other tab pages
+// and the drawer are made once the start is over (the first idle moment), or
+// at once when their tab or the drawer button is tapped before that.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Student } from '../../src/models/student';
+import { AppServicesProvider, createAppServices } from '../../src/providers/app_services';
+import { HomeShell } from '../../src/screens/home_shell';
+import { ApiService } from '../../src/services/api_service';
+
+/** A server that never answers: the pages' own loads stay pending. */
+const silentClient = { send: () => new Promise<never>(() => undefined) };
+
+let idle: Array<() => void> = [];
+beforeEach(() => {
+  idle = [];
+  // the idle moment comes only when a test says so
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function renderShell() {
+  const services = createAppServices(new ApiService({ baseUrl: 'http://127.0.0.1:9/api/', client: silentClient }));
+  services.store.primaryStudentId = 1041;
+  services.store.student = Student.fromJson({ student_id: 1041, student_name: 'كريم', gender: 'male' });
+  render(
+    <AppServicesProvider services={services}>
+      <HomeShell />
+    </AppServicesProvider>,
+  );
+}
+
+const PAGES = [
+  { tab: 1, testId: 'weekly-schedule-screen' },
+  { tab: 2, testId: 'profile-screen' },
+  { tab: 3, testId: 'student-notes-screen' },
+];
+const pageIn = (tab: number, testId: string) => screen.getByTestId(`home-tab-${tab}`).querySelector(`[data-testid="${testId}"]`);
+
+describe('the home shell at start', () => {
+  it('shows the dashboard first; the other pages and the drawer come at the first idle moment', async () => {
+    // their code is at hand: only the shell's choice keeps them out
+    await Promise.all([
+      import('../../src/screens/weekly_schedule_screen'),
+      import('../../src/screens/profile_screen'),
+      import('../../src/screens/student_notes_screen'),
+      import('../../src/screens/home_drawer'),
+    ]);
+    renderShell();
+    expect(screen.getByTestId('home-tiles')).toBeInTheDocument();
+    await waitFor(() => expect(idle.length).toBeGreaterThan(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // the dashboard is on screen and nothing else has been made
+    for (const { tab } of PAGES) expect(screen.getByTestId(`home-tab-${tab}`)).toBeEmptyDOMElement();
+    expect(document.querySelector('ion-menu')).toBeNull();
+
+    act(() => idle.forEach((callback) => callback()));
+    for (const { tab, testId } of PAGES) await waitFor(() => expect(pageIn(tab, testId)).not.toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(document.querySelector('ion-menu')).not.toBeNull());
+  });
+
+  it.each(PAGES)('a tap on tab $tab before that makes its page at once and shows it', async ({ tab, testId }) => {
+    renderShell();
+    fireEvent.click(screen.getByTestId(`nav-item-${tab}`));
+    expect(screen.getByTestId(`home-tab-${tab}`)).toHaveAttribute('data-current', 'true');
+    await waitFor(() => expect(pageIn(tab, testId)).not.toBeNull(), { timeout: 10_000 });
+  });
+
+  it('a tap on the drawer button before that makes the drawer', async () => {
+    renderShell();
+    fireEvent.click(screen.getByTestId('drawer-button'));
+    await waitFor(() => expect(document.querySelector('ion-menu')).not.toBeNull(), { timeout: 10_000 });
+  });
+});
