@@ -8,7 +8,7 @@
 import { createElement, type ReactElement } from 'react';
 import './plain_icon.css';
 
-interface Shape {
+export interface Shape {
   tag: string;
   attributes: Record<string, string>;
   children: Shape[];
@@ -16,7 +16,7 @@ interface Shape {
 
 /** Only shapes and their drawing attributes are kept: nothing that loads, links or runs. */
 const TAGS = new Set(['svg', 'g', 'path', 'circle', 'ellipse', 'rect', 'line', 'polyline', 'polygon']);
-const ATTRIBUTES = new Set([
+export const DRAWING_ATTRIBUTES: ReadonlySet<string> = new Set([
   'viewBox', 'd', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y', 'x1', 'y1', 'x2', 'y2', 'width', 'height', 'points', 'transform', 'class',
   'fill', 'fill-rule', 'clip-rule', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'stroke-miterlimit', 'opacity',
 ]);
@@ -28,25 +28,61 @@ const REACT_NAMES: Record<string, string> = {
 
 const shapes = new Map<string, Shape | null>();
 
-function shapeOf(element: Element): Shape | null {
-  if (!TAGS.has(element.localName)) return null;
+/** A tag (`<`, an optional `/`, the name, its quoted attributes, an optional `/`, `>`) or the text up to the next tag. */
+const TOKEN = /<(\/?)([a-zA-Z][\w-]*)((?:\s+[\w:-]+\s*=\s*(?:'[^'<]*'|"[^"<]*"))*)\s*(\/?)>|[^<]+/y;
+const ATTRIBUTE = /([\w:-]+)\s*=\s*(?:'([^']*)'|"([^"]*)")/g;
+
+function attributesOf(source: string): Record<string, string> {
   const attributes: Record<string, string> = {};
-  for (const { name, value } of [...element.attributes]) {
-    if (ATTRIBUTES.has(name) && !/url\s*\(/i.test(value)) attributes[name] = value;
+  for (const [, name, single, double] of source.matchAll(ATTRIBUTE)) {
+    const value = single ?? double ?? '';
+    // no references either: the set's drawings have none, and a decoded one could spell anything
+    if (DRAWING_ATTRIBUTES.has(name) && !/url\s*\(|&/i.test(value)) attributes[name] = value;
   }
-  const children = [...element.children].map(shapeOf).filter((s): s is Shape => s !== null);
-  return { tag: element.localName, attributes, children };
+  return attributes;
+}
+
+/**
+ * The drawing of SVG markup as plain shapes, read by a strict little reader
+ * of the markup the icon set is written in: elements with quoted attributes
+ * and text, nothing else (no comments, sections or declarations). An element
+ * that is not a shape is dropped with everything in it. Null for anything
+ * else, for unbalanced markup and for a root that is not `svg`.
+ */
+export function parseDrawing(markup: string): Shape | null {
+  let root: Shape | null = null;
+  // the open elements; null for one that is dropped
+  const open: Array<{ tag: string; shape: Shape | null }> = [];
+  TOKEN.lastIndex = 0;
+  while (TOKEN.lastIndex < markup.length) {
+    const m = TOKEN.exec(markup);
+    if (!m) return null;
+    const [, closing, tag, attributes, selfClosing] = m;
+    if (tag === undefined) continue; // text: a drawing has none that matters
+    const parent = open.length > 0 ? open[open.length - 1] : null;
+    if (closing) {
+      if (!parent || parent.tag !== tag || attributes || selfClosing) return null;
+      open.pop();
+      continue;
+    }
+    let shape: Shape | null = null;
+    if (!parent) {
+      if (root || tag !== 'svg') return null;
+      shape = root = { tag, attributes: attributesOf(attributes), children: [] };
+    } else if (parent.shape && TAGS.has(tag)) {
+      shape = { tag, attributes: attributesOf(attributes), children: [] };
+      parent.shape.children.push(shape);
+    }
+    if (!selfClosing) open.push({ tag, shape });
+  }
+  return open.length === 0 ? root : null;
 }
 
 /** The icon's drawing, read once from its `data:image/svg+xml;utf8,` address; null when it is not one. */
 export function iconShape(icon: string): Shape | null {
   if (shapes.has(icon)) return shapes.get(icon)!;
-  let shape: Shape | null = null;
   const prefix = 'data:image/svg+xml;utf8,';
-  if (icon.startsWith(prefix) && typeof DOMParser !== 'undefined') {
-    const svg = new DOMParser().parseFromString(icon.slice(prefix.length), 'image/svg+xml').documentElement;
-    shape = svg.localName === 'svg' ? shapeOf(svg) : null;
-  }
+  const shape = icon.startsWith(prefix) ? parseDrawing(icon.slice(prefix.length)) : null;
   shapes.set(icon, shape);
   return shape;
 }
@@ -63,10 +99,10 @@ function render(shape: Shape, key?: number): ReactElement {
 }
 
 /** A decorative icon (hidden from assistive technology: its button or row carries the name), 1em square, in the text colour. */
-export function PlainIcon({ icon, className, slot }: { icon: string; className?: string; slot?: string }) {
+export function PlainIcon({ icon, className, slot, testId }: { icon: string; className?: string; slot?: string; testId?: string }) {
   const shape = iconShape(icon);
   return (
-    <span className={className ? `plain-icon ${className}` : 'plain-icon'} slot={slot} aria-hidden="true">
+    <span className={className ? `plain-icon ${className}` : 'plain-icon'} slot={slot} aria-hidden="true" data-testid={testId}>
       {shape ? render(shape) : null}
     </span>
   );

@@ -1,7 +1,8 @@
 import { cleanup, render } from '@testing-library/react';
+import * as icons from 'ionicons/icons';
 import { chatbubbleEllipses, person, timeOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PlainIcon } from '../../src/widgets/plain_icon';
+import { DRAWING_ATTRIBUTES, parseDrawing, PlainIcon, type Shape } from '../../src/widgets/plain_icon';
 
 afterEach(cleanup);
 
@@ -46,6 +47,38 @@ describe('a plain icon', () => {
         expect(value).not.toMatch(/url\(|https?:/);
       }
     }
+  });
+
+  it("reads every drawing of the set as the browser's own XML reader does", () => {
+    const fromDom = (element: Element): Shape => ({
+      tag: element.localName,
+      attributes: Object.fromEntries([...element.attributes].filter((a) => DRAWING_ATTRIBUTES.has(a.name)).map((a) => [a.name, a.value])),
+      children: [...element.children].map(fromDom),
+    });
+    const all = Object.values(icons as Record<string, string>);
+    expect(all.length).toBeGreaterThan(1000);
+    for (const icon of all) {
+      const markup = icon.slice(icon.indexOf(',') + 1);
+      expect(parseDrawing(markup)).toEqual(fromDom(new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement));
+    }
+  });
+
+  it.each([
+    ['a shape inside a comment', "<svg viewBox='0 0 1 1'><!-- <path d='M0 0h1'/> --><path d='M0 0h1'/></svg>"],
+    ['a closing tag that does not match', "<svg viewBox='0 0 1 1'><g><path d='M0 0h1'/></svg></g>"],
+    ['an element left open', "<svg viewBox='0 0 1 1'><g><path d='M0 0h1'/></svg>"],
+    ['a second root', "<svg viewBox='0 0 1 1'></svg><svg viewBox='0 0 1 1'></svg>"],
+    ['an unquoted attribute', "<svg viewBox=0><path d='M0 0h1'/></svg>"],
+  ])('reads nothing from markup with %s', (_name, markup) => {
+    expect(parseDrawing(markup)).toBeNull();
+  });
+
+  it('drops an attribute that holds a character reference', () => {
+    expect(parseDrawing("<svg viewBox='0 0 1 1'><path d='M0 0h1' fill='u&#114;l(#x)'/></svg>")).toEqual({
+      tag: 'svg',
+      attributes: { viewBox: '0 0 1 1' },
+      children: [{ tag: 'path', attributes: { d: 'M0 0h1' }, children: [] }],
+    });
   });
 
   it.each([
