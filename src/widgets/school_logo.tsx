@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { school } from 'ionicons/icons';
 import { useState } from 'react';
 import logo from '../assets/images/logo.png';
+import { PlainIcon } from './plain_icon';
 import './school_logo.css';
 
 /** The school's logo in a circle, or the school icon in the account's gold when the image cannot be shown. */
@@ -10,7 +10,7 @@ export function SchoolLogo({ className }: { className?: string }) {
   return (
     <span className={className ? `school-logo ${className}` : 'school-logo'}>
       {failed ? (
-        <IonIcon icon={school} className="school-logo__fallback" aria-hidden="true" data-testid="school-logo-fallback" />
+        <PlainIcon icon={school} className="school-logo__fallback" testId="school-logo-fallback" />
       ) : (
         <img src={logo} alt="" onError={() => setFailed(true)} />
       )}
