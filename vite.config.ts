@@ -6,6 +6,7 @@ import { earlyScript } from './scripts/vite_early_script';
 import { pdfjsData, viewerFramePolicy } from './scripts/vite_documents';
 import { webApp } from './scripts/vite_pwa';
 import { iconsInline } from './scripts/vite_icons';
+import { startCompileHints } from './scripts/vite_compile_hints';
 
 // @ionic/react and @ionic/core declare no `sideEffects`, so every Ionic
 // component would be bundled whether the app uses it or not. Their modules
@@ -14,7 +15,7 @@ import { iconsInline } from './scripts/vite_icons';
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/;
 
 export default defineConfig({
-  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp()],
+  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp(), startCompileHints('index', ['home_shell'])],
   base: './',
   css: {
     postcss: {
