@@ -25,6 +25,9 @@ const WeeklyScheduleScreen = lazy(() => import('./weekly_schedule_screen'));
 const ProfileScreen = lazy(() => import('./profile_screen'));
 const StudentNotesScreen = lazy(() => import('./student_notes_screen').then((m) => ({ default: m.StudentNotesScreen })));
 
+/** How long the other pages wait at most for the shell's page to be revealed. */
+const REVEAL_WAIT_MS = 3000;
+
 /** Above the router's own back handling (0), below the drawer (99) and overlays (100). */
 const SHELL_BACK_PRIORITY = 10;
 
@@ -102,21 +105,32 @@ export function HomeShell() {
 
   const logout = useLogout(shown);
 
-  // Push notifications start once, after the shell's first frame; the
-  // section pages' code is fetched ahead of the first tap once the start is
-  // over (the main thread idle), so that it does not hold up the first frames.
+  // Push notifications start once, after the shell's first frame. The other
+  // pages are made, and the section pages' code is fetched ahead of the first
+  // tap, once the start is over: the shell's page has been revealed (Ionic's
+  // `ionViewDidEnter`, or at the latest after a few seconds) and the main
+  // thread is idle, so that none of it holds up the dashboard's first frames.
+  const frameRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     let idle: number | null = null;
+    let entered = false;
     const afterStart = () => {
       makeAll();
       preloadSectionPages();
     };
-    const frame = requestAnimationFrame(() => {
-      notifications.init(store).catch(() => undefined);
+    const onEntered = () => {
+      if (entered) return;
+      entered = true;
       idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(afterStart, { timeout: 3000 }) : window.setTimeout(afterStart, 500);
-    });
+    };
+    const page = frameRef.current?.closest('.ion-page');
+    page?.addEventListener('ionViewDidEnter', onEntered);
+    const latest = window.setTimeout(onEntered, REVEAL_WAIT_MS);
+    const frame = requestAnimationFrame(() => notifications.init(store).catch(() => undefined));
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(latest);
+      page?.removeEventListener('ionViewDidEnter', onEntered);
       if (idle != null) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(idle);
     };
   }, [notifications, store, makeAll]);
@@ -153,7 +167,7 @@ export function HomeShell() {
 
   return (
     <IonPage data-testid="home-shell">
-      <div className={`home-shell ${scope.className}`} style={scope.style} data-testid="home-shell-frame">
+      <div ref={frameRef} className={`home-shell ${scope.className}`} style={scope.style} data-testid="home-shell-frame">
         {made === 'all' && (
           <Suspense fallback={null}>
             <HomeDrawer

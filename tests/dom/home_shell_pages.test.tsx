@@ -1,6 +1,7 @@
 // The home shell's first frame holds the dashboard alone: the other tab pages
-// and the drawer are made once the start is over (the first idle moment), or
-// at once when their tab or the drawer button is tapped before that.
+// and the drawer are made once the start is over (the page revealed, then the
+// first idle moment), or at once when their tab or the drawer button is
+// tapped before that.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Student } from '../../src/models/student';
@@ -42,7 +43,7 @@ const PAGES = [
 const pageIn = (tab: number, testId: string) => screen.getByTestId(`home-tab-${tab}`).querySelector(`[data-testid="${testId}"]`);
 
 describe('the home shell at start', () => {
-  it('shows the dashboard first; the other pages and the drawer come at the first idle moment', async () => {
+  it('shows the dashboard first; the other pages and the drawer come at the first idle moment after the reveal', async () => {
     // their code is at hand: only the shell's choice keeps them out
     await Promise.all([
       import('../../src/screens/weekly_schedule_screen'),
@@ -52,12 +53,16 @@ describe('the home shell at start', () => {
     ]);
     renderShell();
     expect(screen.getByTestId('home-tiles')).toBeInTheDocument();
-    await waitFor(() => expect(idle.length).toBeGreaterThan(0));
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    // the dashboard is on screen and nothing else has been made
+    // the dashboard is on screen and nothing else has been made, nor waits for the idle moment
     for (const { tab } of PAGES) expect(screen.getByTestId(`home-tab-${tab}`)).toBeEmptyDOMElement();
     expect(document.querySelector('ion-menu')).toBeNull();
+    expect(idle).toHaveLength(0);
 
+    // the page has been revealed: the rest waits for the main thread to be idle
+    act(() => void screen.getByTestId('home-shell').closest('.ion-page')!.dispatchEvent(new CustomEvent('ionViewDidEnter')));
+    expect(idle).toHaveLength(1);
+    for (const { tab } of PAGES) expect(screen.getByTestId(`home-tab-${tab}`)).toBeEmptyDOMElement();
     act(() => idle.forEach((callback) => callback()));
     for (const { tab, testId } of PAGES) await waitFor(() => expect(pageIn(tab, testId)).not.toBeNull(), { timeout: 10_000 });
     await waitFor(() => expect(document.querySelector('ion-menu')).not.toBeNull());
