@@ -290,8 +290,8 @@ export class StudentProvider extends Observable {
     this.notifyListeners();
     try {
       await this._ensureToken();
-      const student = await this.api.fetchStudentData();
-      const siblings = await this.api.fetchSiblings();
+      // the two reads do not depend on each other: one round trip, not two
+      const [student, siblings] = await Promise.all([this.api.fetchStudentData(), this.api.fetchSiblings()]);
       // a logout or a newer core load or switch since then has the last word
       if (ticket.session !== this._session || !this._isNewest('core', ticket)) return;
       this.student = student;

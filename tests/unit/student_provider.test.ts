@@ -33,6 +33,18 @@ describe('core data', () => {
     expect(store.isLoading).toBe(false);
   });
 
+  it('asks for the student and the siblings at once, not one after the other', async () => {
+    const { store } = makeStore();
+    school.delays.set('get_student.php', 1500);
+    const loading = store.fetchCoreData();
+    // the siblings are asked for while the student's answer is still on its way
+    await vi.waitFor(() => expect(requestsTo('siblings.php')).toHaveLength(1), { timeout: 1000 });
+    expect(store.student).toBeNull();
+    await loading;
+    expect(store.error).toBeNull();
+    expect(store.accounts.map((a) => a.id)).toEqual([1041, 1042, 1043]);
+  });
+
   it('a student without siblings has one active account', async () => {
     school.siblings = [];
     const { store } = makeStore();
