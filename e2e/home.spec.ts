@@ -291,6 +291,23 @@ test.describe('the family of three', () => {
     await expect(offline).toHaveCount(0);
   });
 
+  test("offline before the other pages' code has come: nothing fails, and the pages come once the network is back", async ({ page }) => {
+    // straight after the start, before the idle moment that fetches the other pages and the drawer
+    await page.context().setOffline(true);
+    await expect(tab(page, 0).getByTestId('no-connection')).toBeVisible();
+    // the fetches fail meanwhile; the shell stays, empty where a page has not come
+    await page.waitForTimeout(4000);
+    await expect(page.getByTestId('top-bar')).toBeVisible();
+    await page.getByTestId('nav-item-2').click();
+    await expect(tab(page, 2)).toHaveAttribute('data-current', 'true');
+    await expect(page.getByTestId('nav-bar')).toBeVisible();
+
+    await page.context().setOffline(false);
+    await expect(tab(page, 2).getByTestId('profile-screen')).toBeVisible();
+    await page.getByTestId('home-button').click();
+    await expect(page.getByTestId('home-tiles')).toBeVisible();
+  });
+
   test('logout leads to the login screen, and back cannot return to the shell', async ({ page }) => {
     await openDrawer(page);
     await page.getByTestId('logout-button').click();

@@ -1,14 +1,15 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { Route } from 'react-router-dom';
 import { AppServicesProvider, type AppServices } from './providers/app_services';
 import { StartupGate } from './startup_gate';
 import { HomeShellPage } from './screens/home_shell_loader';
 import { sectionRoutes } from './screens/section_routes';
+import { lazyRetrying } from './widgets/lazy_retrying';
 
-const LoginScreen = lazy(() => import('./screens/login_screen'));
-const ChangePasswordScreen = lazy(() => import('./screens/change_password_screen'));
+const LoginScreen = lazyRetrying(() => import('./screens/login_screen'));
+const ChangePasswordScreen = lazyRetrying(() => import('./screens/change_password_screen'));
 
 /** The root: shared objects, Arabic right-to-left frame and the page routes. */
 export function StudentApp({ services }: { services: AppServices }) {

@@ -3,7 +3,7 @@
 // screen, or, when it lives on an outside site, opens in another app.
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { imageOutline, imagesOutline, play, videocam } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { photoViewerStart, siteRootOf, type GalleryAlbum, type GalleryMediaItem } from '../models/gallery_album';
 import { openWebUrl } from '../platform/url_launcher';
@@ -16,9 +16,10 @@ import { useShownRef } from '../widgets/use_shown_ref';
 import { GalleryBody, type GalleryBodyState } from './gallery_parts';
 import { readGalleryAlbumArgs } from './gallery_routes';
 import './gallery_album_screen.css';
+import { lazyRetrying } from '../widgets/lazy_retrying';
 
-const GalleryMediaViewerScreen = lazy(() => import('./gallery_media_viewer_screen'));
-const GalleryVideoPlayerScreen = lazy(() => import('./gallery_video_player_screen'));
+const GalleryMediaViewerScreen = lazyRetrying(() => import('./gallery_media_viewer_screen'));
+const GalleryVideoPlayerScreen = lazyRetrying(() => import('./gallery_video_player_screen'));
 
 const LOAD_FAILED_TEXT = 'تعذر تحميل الألبوم';
 const BAD_VIDEO_LINK_TEXT = 'رابط الفيديو غير صالح';

@@ -1,6 +1,6 @@
 import { IonPage, useIonRouter } from '@ionic/react';
 import { calendarOutline, chatbubbleEllipses, idCardOutline, menuOutline, notificationsOutline, readerOutline } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { deliverBackButtonToPage } from '../platform/back_button';
 import { haptics } from '../platform/haptics';
 import { useAppServices } from '../providers/app_services';
@@ -18,12 +18,13 @@ import { useLogout } from './use_logout';
 import './home_shell.css';
 import { unreadMessagesText, unreadNotificationsText, withCount } from '../util/spoken_counts';
 import { PlainIcon } from '../widgets/plain_icon';
+import { lazyRetrying } from '../widgets/lazy_retrying';
 
 // The drawer is not seen until it is opened; it is made once the start is over (or at the first tap on its button).
-const HomeDrawer = lazy(() => import('./home_drawer'));
-const WeeklyScheduleScreen = lazy(() => import('./weekly_schedule_screen'));
-const ProfileScreen = lazy(() => import('./profile_screen'));
-const StudentNotesScreen = lazy(() => import('./student_notes_screen').then((m) => ({ default: m.StudentNotesScreen })));
+const HomeDrawer = lazyRetrying(() => import('./home_drawer'));
+const WeeklyScheduleScreen = lazyRetrying(() => import('./weekly_schedule_screen'));
+const ProfileScreen = lazyRetrying(() => import('./profile_screen'));
+const StudentNotesScreen = lazyRetrying(() => import('./student_notes_screen').then((m) => ({ default: m.StudentNotesScreen })));
 
 /** How long the other pages wait at most for the shell's page to be revealed. */
 const REVEAL_WAIT_MS = 3000;

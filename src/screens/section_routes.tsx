@@ -1,8 +1,9 @@
 // The page routes of the section screens. Every page is loaded on first use,
 // so that none of them weighs on the start of the app.
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { Route } from 'react-router-dom';
 import { SECTION_PATHS, type SectionPath } from './section_paths';
+import { lazyRetrying } from '../widgets/lazy_retrying';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
@@ -27,7 +28,7 @@ const LOADERS: Record<SectionPath, Loader> = {
   [SECTION_PATHS.attachmentPreview]: () => import('./document_pages').then((m) => ({ default: m.AttachmentPreviewPage })),
 };
 
-const PAGES = Object.entries(LOADERS).map(([path, load]) => [path, lazy(load)] as const) satisfies ReadonlyArray<
+const PAGES = Object.entries(LOADERS).map(([path, load]) => [path, lazyRetrying(load)] as const) satisfies ReadonlyArray<
   readonly [string, LazyExoticComponent<ComponentType>]
 >;
 

@@ -1,0 +1,24 @@
+// A lazy component whose code cannot be fetched waits and tries again instead of failing the app.
+import { render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { describe, expect, it } from 'vitest';
+import { lazyRetrying } from '../../src/widgets/lazy_retrying';
+
+describe('a lazily loaded component', () => {
+  it('shows once its code comes, after failed fetches, and nothing fails meanwhile', async () => {
+    let calls = 0;
+    const Page = lazyRetrying(async () => {
+      calls++;
+      if (calls < 3) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: ({ name }: { name: string }) => <p data-testid="page">{name}</p> };
+    }, 10);
+    render(
+      <Suspense fallback={<p data-testid="waiting" />}>
+        <Page name="الملف" />
+      </Suspense>,
+    );
+    expect(screen.getByTestId('waiting')).toBeInTheDocument();
+    expect(await screen.findByTestId('page')).toHaveTextContent('الملف');
+    expect(calls).toBe(3);
+  });
+});
