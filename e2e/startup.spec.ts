@@ -23,10 +23,15 @@ test.beforeEach(async ({ request }) => {
 
 test('without a saved token the gate goes straight to the login screen, asking the server nothing', async ({ page, request }) => {
   await recordPhases(page);
+  const scripts: string[] = [];
+  page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)));
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await phases(page)).toEqual(['checkingAuth']);
   expect((await serverRequests(request)).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
+  // nor is the home shell's code fetched for nobody
+  await page.waitForTimeout(500);
+  expect(scripts.filter((path) => /\/home_shell-/.test(path))).toEqual([]);
 });
 
 test('a saved token runs every phase and shows the home page', async ({ page, request }) => {
@@ -46,17 +51,19 @@ test('an unreachable server with nothing cached shows the no-connection page; re
   await page.goto('/');
   await expect(page.getByText('لا يوجد اتصال بالإنترنت')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('تأكد من اتصالك بشبكة الواي فاي أو بيانات الجوال، وحاول مرة ثانية')).toBeVisible();
-  let attempts = 0;
+  const attempts = new Map<string, number>();
   await page.unroute('**/api/**');
   await page.route('**/api/**', (route) => {
-    attempts++;
+    const path = new URL(route.request().url()).pathname;
+    attempts.set(path, (attempts.get(path) ?? 0) + 1);
     return route.abort('connectionrefused');
   });
   await page.evaluate(() => ((window as unknown as { __phases: string[] }).__phases = []));
   await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
   await expect(page.getByText('لا يوجد اتصال بالإنترنت')).toBeVisible({ timeout: 20_000 });
   expect(await phases(page)).toEqual(['checkingAuth', 'loadingProfile']);
-  expect(attempts).toBe(3);
+  // the record and the account list are asked for together, each tried three times
+  expect(Object.fromEntries(attempts)).toEqual({ '/api/get_student.php': 3, '/api/siblings.php': 3 });
   await page.unroute('**/api/**');
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();

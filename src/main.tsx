@@ -17,7 +17,6 @@ import { createAppServices } from './providers/app_services';
 import { StudentApp } from './student_app';
 import { applyClampedTextSize } from './platform/text_size';
 import { preloadNetworkMonitor } from './platform/network';
-import { loadHomeShell } from './screens/home_shell_loader';
 import { releaseStaticStartupFrame } from './widgets/static_startup_frame';
 import { registerAppServiceWorker } from './platform/service_worker';
 
@@ -35,12 +34,13 @@ const services = createAppServices(new ApiService({ cache }));
 
 // The slow first steps start now, beside the first render; the gate still runs
 // its phases in order and finds them under way or done: the saved sign-in's
-// reads (with the secure-storage plugin), the network plugin, the cache
-// database, and the home shell's code.
+// reads (with the secure-storage plugin), the network plugin and the cache
+// database. (The home shell's code is asked for by the gate once a saved
+// sign-in has been found: fetched now, its modules would be evaluated in the
+// middle of the first render.)
 services.auth.prefetchSavedSignIn();
 preloadNetworkMonitor();
 cache.warmUp();
-void loadHomeShell().catch(() => undefined);
 
 const root = document.getElementById('root')!;
 createRoot(root).render(<StudentApp services={services} />);

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { appLifecycle } from './platform/app_lifecycle';
 import { useAppServices } from './providers/app_services';
@@ -7,9 +7,10 @@ import { AppStartupScreen } from './widgets/app_startup_screen';
 import { NoConnectionScreen } from './widgets/no_connection_screen';
 import { HomeShellPage, loadHomeShell } from './screens/home_shell_loader';
 import { useLogout } from './screens/use_logout';
+import { lazyRetrying } from './widgets/lazy_retrying';
 
-const LoginScreen = lazy(() => import('./screens/login_screen'));
-const ChangePasswordScreen = lazy(() => import('./screens/change_password_screen'));
+const LoginScreen = lazyRetrying(() => import('./screens/login_screen'));
+const ChangePasswordScreen = lazyRetrying(() => import('./screens/change_password_screen'));
 
 export type StartupPhase = 'checkingAuth' | 'loadingProfile' | 'loadingNotifications' | 'registeringPush' | 'error' | 'ready';
 
@@ -45,6 +46,8 @@ export function StartupGate() {
   const run = useCallback(async () => {
     await auth.tryAutoLogin();
     if (!auth.isLoggedIn) return ready();
+    // signed in: the shell's code comes while the data loads
+    void loadHomeShell().catch(() => undefined);
     const token = await auth.getToken();
     if (!token) return ready();
     api.token = token;
@@ -67,7 +70,7 @@ export function StartupGate() {
     } catch {
       // push is optional: the app works without it
     }
-    // the shell's code has been on its way since the start; it is shown once here
+    // the shell's code has been on its way since the sign-in was found; it is shown once here
     await loadHomeShell().catch(() => undefined);
     ready();
   }, [api, auth, store, notifications, ready, setPhase]);
