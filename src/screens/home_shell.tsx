@@ -40,6 +40,16 @@ interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): void;
 }
 
+/** Runs `task` at the next idle moment (within 3 s); returns what cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(task, 500);
+  return () => clearTimeout(id);
+}
+
 /** The greeting for the present local time. */
 function _greeting(): string {
   return greetingFor(new Date());
@@ -107,22 +117,22 @@ export function HomeShell() {
   const logout = useLogout(shown);
 
   // Push notifications start once, after the shell's first frame. The other
-  // pages are made, and the section pages' code is fetched ahead of the first
-  // tap, once the start is over: the shell's page has been revealed (Ionic's
-  // `ionViewDidEnter`, or at the latest after a few seconds) and the main
-  // thread is idle, so that none of it holds up the dashboard's first frames.
+  // pages are made once the start is over: the shell's page has been revealed
+  // (Ionic's `ionViewDidEnter`, or at the latest after a few seconds) and the
+  // main thread is idle; the section pages' code is fetched ahead of the first
+  // tap at the idle moment after that. None of it holds up the dashboard's
+  // first frames.
   const frameRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    let idle: number | null = null;
+    let cancelIdle: (() => void) | null = null;
     let entered = false;
-    const afterStart = () => {
-      makeAll();
-      preloadSectionPages();
-    };
     const onEntered = () => {
       if (entered) return;
       entered = true;
-      idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(afterStart, { timeout: 3000 }) : window.setTimeout(afterStart, 500);
+      cancelIdle = whenIdle(() => {
+        makeAll();
+        cancelIdle = whenIdle(preloadSectionPages);
+      });
     };
     const page = frameRef.current?.closest('.ion-page');
     page?.addEventListener('ionViewDidEnter', onEntered);
@@ -132,7 +142,7 @@ export function HomeShell() {
       cancelAnimationFrame(frame);
       clearTimeout(latest);
       page?.removeEventListener('ionViewDidEnter', onEntered);
-      if (idle != null) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(idle);
+      cancelIdle?.();
     };
   }, [notifications, store, makeAll]);
 

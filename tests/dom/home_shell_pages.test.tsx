@@ -63,7 +63,9 @@ describe('the home shell at start', () => {
     act(() => void screen.getByTestId('home-shell').closest('.ion-page')!.dispatchEvent(new CustomEvent('ionViewDidEnter')));
     expect(idle).toHaveLength(1);
     for (const { tab } of PAGES) expect(screen.getByTestId(`home-tab-${tab}`)).toBeEmptyDOMElement();
-    act(() => idle.forEach((callback) => callback()));
+    act(() => idle[0]());
+    // the section pages' code waits for the idle moment after that one
+    expect(idle).toHaveLength(2);
     for (const { tab, testId } of PAGES) await waitFor(() => expect(pageIn(tab, testId)).not.toBeNull(), { timeout: 10_000 });
     await waitFor(() => expect(document.querySelector('ion-menu')).not.toBeNull());
   });
