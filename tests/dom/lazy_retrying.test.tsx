@@ -1,5 +1,5 @@
 // A lazy component whose code cannot be fetched waits and tries again instead of failing the app.
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
 import { lazyRetrying } from '../../src/widgets/lazy_retrying';
@@ -20,5 +20,24 @@ describe('a lazily loaded component', () => {
     expect(screen.getByTestId('waiting')).toBeInTheDocument();
     expect(await screen.findByTestId('page')).toHaveTextContent('الملف');
     expect(calls).toBe(3);
+  });
+
+  it('tries again at once when the browser is back online', async () => {
+    let calls = 0;
+    const Page = lazyRetrying(async () => {
+      calls++;
+      if (calls < 2) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: () => <p data-testid="page" /> };
+    }, 60_000);
+    render(
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(calls).toBe(1);
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByTestId('page')).toBeInTheDocument();
+    expect(calls).toBe(2);
   });
 });
