@@ -17,19 +17,9 @@ export const CACHE_CREATE_STATEMENT =
 /** An opening that has not settled by then counts as failed (the web engine can hang on a missing wasm file). */
 export const OPEN_TIMEOUT_MS = 10_000;
 
-/** Keys per query of a batch of reads (well below SQLite's limit of bound values). */
-const READ_BATCH = 200;
-
-interface CacheEntry {
-  json: string;
-  updatedAt: number;
-}
-
 /** Storage failures never reach the caller: a lost write, or a miss. */
 export class LocalCacheService implements ResponseCache {
   private _database: Promise<SqliteDatabase> | null = null;
-  /** Reads waiting for the next query, by key. */
-  private pendingReads: Map<string, Array<(entry: CacheEntry | null) => void>> | null = null;
   private opened: SqliteDatabase | null = null;
   /** The opening outlived its time limit: fail at once until it settles. */
   private stalled = false;
@@ -111,48 +101,17 @@ export class LocalCacheService implements ResponseCache {
     }
   }
 
-  /**
-   * The stored text and its time of writing; none when there is no row or on
-   * any failure. Reads asked for in the same moment (the start asks for the
-   * record and the account list together, then every account's notifications)
-   * go to the database as one query: each query is a round trip to the
-   * browser's database worker.
-   */
-  readEntry(key: string): Promise<CacheEntry | null> {
-    return new Promise((resolve) => {
-      if (!this.pendingReads) {
-        this.pendingReads = new Map();
-        setTimeout(() => void this.readPending(), 0);
-      }
-      const waiting = this.pendingReads.get(key);
-      if (waiting) waiting.push(resolve);
-      else this.pendingReads.set(key, [resolve]);
-    });
-  }
-
-  private async readPending(): Promise<void> {
-    const batch = this.pendingReads!;
-    this.pendingReads = null;
-    const found = new Map<string, CacheEntry>();
+  /** The stored text and its time of writing; none when there is no row or on any failure. */
+  async readEntry(key: string): Promise<{ json: string; updatedAt: number } | null> {
     try {
       const db = await this.database();
-      const keys = [...batch.keys()];
-      for (let i = 0; i < keys.length; i += READ_BATCH) {
-        const part = keys.slice(i, i + READ_BATCH);
-        const rows = await db.query(
-          `SELECT cache_key, json_data, updated_at FROM cache_store WHERE cache_key IN (${part.map(() => '?').join(', ')})`,
-          part,
-        );
-        for (const row of rows) {
-          if (typeof row.cache_key === 'string' && typeof row.json_data === 'string') {
-            found.set(row.cache_key, { json: row.json_data, updatedAt: Number(row.updated_at) });
-          }
-        }
-      }
+      const rows = await db.query('SELECT json_data, updated_at FROM cache_store WHERE cache_key = ? LIMIT 1', [key]);
+      const row = rows[0];
+      if (!row || typeof row.json_data !== 'string') return null;
+      return { json: row.json_data, updatedAt: Number(row.updated_at) };
     } catch {
-      // every read of the batch is a miss
+      return null;
     }
-    for (const [key, waiting] of batch) for (const resolve of waiting) resolve(found.get(key) ?? null);
   }
 
   async clearAll(): Promise<void> {

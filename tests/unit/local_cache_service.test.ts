@@ -214,42 +214,7 @@ describe('an opening that hangs', () => {
     finish();
     await vi.waitFor(() => expect(real.opened).toHaveLength(1));
     await cache.write('k', '"v"');
-    // reads go to the database in the next task
-    const read = cache.readEntry('k');
-    await vi.advanceTimersByTimeAsync(0);
-    expect((await read)?.json).toBe('"v"');
-  });
-});
-
-describe('reads asked for together', () => {
-  it('go to the database as one query, each with its own answer, a key asked twice answered twice', async () => {
-    const { cache, opened } = await cacheOnDisk(clock().now);
-    await Promise.all([cache.write('student_data_self', '{"id":1}'), cache.write('siblings_list', '[]')]);
-    const db = opened[0].db;
-    const queries: string[] = [];
-    const query = db.query.bind(db);
-    db.query = (sql, params) => {
-      queries.push(sql);
-      return query(sql, params);
-    };
-    const answers = await Promise.all([
-      cache.readEntry('student_data_self'),
-      cache.readEntry('siblings_list'),
-      cache.readEntry('notifications_self'),
-      cache.readEntry('student_data_self'),
-    ]);
-    expect(answers.map((a) => a?.json ?? null)).toEqual(['{"id":1}', '[]', null, '{"id":1}']);
-    expect(queries).toHaveLength(1);
-    // a read asked for later is a query of its own
-    expect((await cache.readEntry('siblings_list'))?.json).toBe('[]');
-    expect(queries).toHaveLength(2);
-  });
-
-  it('are all misses when the query fails', async () => {
-    const { cache, opened } = await cacheOnDisk();
-    await cache.write('a', '1');
-    opened[0].db.query = () => Promise.reject(new Error('disk I/O error'));
-    expect(await Promise.all([cache.readEntry('a'), cache.readEntry('b')])).toEqual([null, null]);
+    expect((await cache.readEntry('k'))?.json).toBe('"v"');
   });
 });
 
