@@ -382,6 +382,9 @@ test('while the student is not loaded the dashboard shows the shimmering skeleto
   await installRootHook(page);
   await openSignedIn(page, request);
   await expect(page.getByTestId('home-tiles')).toBeVisible();
+  // the other pages are made once the start is over; the profile page, made
+  // without a record, would load the record again
+  await expect(tab(page, 2).getByTestId('profile-screen')).toHaveCount(1);
   await emptyStudent(page);
   const skeleton = tab(page, 0).getByTestId('home-skeleton');
   await expect(skeleton).toBeVisible();
