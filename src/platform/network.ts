@@ -1,6 +1,11 @@
 // Network connectivity: the list of current connection kinds ("none" means
-// offline) and a stream of changes. @capacitor/network uses the system's
-// connectivity service on the device and navigator.onLine in the browser.
+// offline) and a stream of changes. On the device, @capacitor/network and the
+// system's connectivity service; in the browser, navigator.onLine and the
+// window's online and offline events read here directly, which is all the
+// plugin's own browser code does (that code is two modules fetched one after
+// the other on the first check, and every cached read waits for a check).
+import { Capacitor } from '@capacitor/core';
+
 export type ConnectionKind = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none';
 
 export interface NetworkMonitor {
@@ -44,13 +49,59 @@ const capacitorNetwork: NetworkMonitor = {
   lastKnown: () => lastSeen,
 };
 
-let current: NetworkMonitor = capacitorNetwork;
+type NetworkInformation = { type?: string; effectiveType?: string };
 
-/**
- * Starts loading the plugin and asks it once, so that the first check finds
- * it ready: in the browser its implementation is a module of its own, which
- * the plugin fetches on its first call.
- */
+/** The browser's connection type in the plugin's terms (wifi, cellular, none or unknown). */
+function browserConnectionType(): string {
+  const nav = navigator as Navigator & { connection?: NetworkInformation; mozConnection?: NetworkInformation; webkitConnection?: NetworkInformation };
+  const connection = nav.connection ?? nav.mozConnection ?? nav.webkitConnection;
+  switch (connection ? (connection.type ?? connection.effectiveType) : null) {
+    case 'bluetooth':
+    case 'cellular':
+    case 'slow-2g':
+    case '2g':
+    case '3g':
+      return 'cellular';
+    case 'none':
+      return 'none';
+    case 'ethernet':
+    case 'wifi':
+    case 'wimax':
+    case '4g':
+      return 'wifi';
+    default:
+      return 'unknown';
+  }
+}
+
+function browserKinds(): ConnectionKind[] {
+  const connected = navigator.onLine;
+  return kindsOf({ connected, connectionType: connected ? browserConnectionType() : 'none' });
+}
+
+export const browserNetwork: NetworkMonitor = {
+  async checkConnectivity() {
+    return browserKinds();
+  },
+  onChange(listener) {
+    const online = () => listener(browserKinds());
+    const offline = () => listener(kindsOf({ connected: false, connectionType: 'none' }));
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+  // the browser knows its state at any moment without being asked
+  lastKnown: () => browserKinds(),
+};
+
+const platformNetwork = (): NetworkMonitor => (Capacitor.isNativePlatform() ? capacitorNetwork : browserNetwork);
+
+let current: NetworkMonitor = platformNetwork();
+
+/** On the device, starts loading the plugin and asks it once, so that the first check finds it ready. */
 export function preloadNetworkMonitor(): void {
   if (current === capacitorNetwork) void import('@capacitor/network').then(async ({ Network }) => kindsOf(await Network.getStatus())).catch(() => undefined);
 }
@@ -60,7 +111,7 @@ export function networkMonitor(): NetworkMonitor {
 }
 
 export function setNetworkMonitor(next: NetworkMonitor | null): void {
-  current = next ?? capacitorNetwork;
+  current = next ?? platformNetwork();
 }
 
 /** A monitor whose state tests set by hand. */
