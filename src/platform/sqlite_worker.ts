@@ -81,6 +81,16 @@ let nextHandle = 1;
 const isBusy = (error: unknown) =>
   error instanceof Error && (/NoModificationAllowed|InvalidState|another open Access Handle|locked/i.test(`${error.name} ${error.message}`));
 
+/** The pool being taken; the start of the script and the first request may both ask for it. */
+let pooling: Promise<SAHPoolUtil> | null = null;
+
+function takePool(api: Sqlite3Static): Promise<SAHPoolUtil> {
+  pooling ??= installPool(api).finally(() => {
+    pooling = null;
+  });
+  return pooling;
+}
+
 async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   if (pool?.isPaused()) await pool.unpauseVfs();
   if (pool) return pool;
@@ -110,13 +120,13 @@ async function handle(request: WorkerRequest): Promise<{ answer: WorkerAnswer; t
   switch (request.op) {
     case 'prepare': {
       sqlite3 ??= sqlite3InitModule();
-      await installPool(await sqlite3);
+      await takePool(await sqlite3);
       return { answer: { id, ok: true }, transfer: [] };
     }
     case 'open': {
       sqlite3 ??= sqlite3InitModule();
       const api = await sqlite3;
-      const util = await installPool(api);
+      const util = await takePool(api);
       const { name } = request.options;
       // one connection per file (it holds the file's lock), shared by every opening of it
       let file = files.get(name);
@@ -175,6 +185,17 @@ function database(handleId: number): Database {
   if (!file) throw new Error('the database is closed');
   return file.db;
 }
+
+// The module and the pool are taken as soon as this script runs, without
+// waiting for a request: a message the page posted before the worker was
+// running is handed over only when the page's own thread gets to it, and at
+// start-up that thread is busy with the app's code for a good while. A
+// failure here is left for the first request, which tries again (or, for a
+// pool held by another tab, fails at once).
+void (async () => {
+  sqlite3 ??= sqlite3InitModule();
+  await takePool(await sqlite3);
+})().catch(() => undefined);
 
 // one request at a time, in the order they came
 let queue: Promise<void> = Promise.resolve();
