@@ -121,11 +121,19 @@ test('the first frame is drawn before any script runs, and gives way to the app 
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
 });
 
-test("the database worker is started by the page's inline script while the page is parsed, and the page's policy allows it", async ({ page, request }) => {
+test("the database worker is started by the page's inline script while the page is parsed, named for the cache's file it opens on its own, and the page's policy allows it", async ({ page, request }) => {
   await page.addInitScript(() => {
-    const w = window as unknown as { __early: string[]; __violations: string[] };
+    const w = window as unknown as { __early: string[]; __violations: string[]; __workerNames: string[] };
     w.__early = [];
     w.__violations = [];
+    w.__workerNames = [];
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        w.__workerNames.push(options?.name ?? '');
+      }
+    };
     document.addEventListener('securitypolicyviolation', (event) => w.__violations.push(`${event.violatedDirective} ${event.blockedURI}`));
     let held: unknown = undefined;
     Object.defineProperty(window, '__earlySqliteWorker', {
@@ -140,13 +148,15 @@ test("the database worker is started by the page's inline script while the page 
   await saveTokenBeforeLoad(page, await loginToken(request, 'S1041', 'demo1234'));
   await page.goto('/');
   await expect(page.getByTestId('home-tiles')).toBeVisible({ timeout: 20_000 });
-  const { early, violations } = await page.evaluate(() => {
-    const w = window as unknown as { __early: string[]; __violations: string[] };
-    return { early: w.__early, violations: w.__violations };
+  const { early, violations, workerNames } = await page.evaluate(() => {
+    const w = window as unknown as { __early: string[]; __violations: string[]; __workerNames: string[] };
+    return { early: w.__early, violations: w.__violations, workerNames: w.__workerNames };
   });
   // set once, while the document was still loading
   expect(early).toHaveLength(1);
   expect(early[0]).toBe('loading');
+  // its name gives the file it opens before the app asks (a message would wait for the page's busy thread)
+  expect(workerNames).toEqual(['sqlite app_offline_cache.db']);
   expect(violations).toEqual([]);
   // the page it ran in is the one the server sends, with its policy
   const policy = (await page.request.get('/')).headers()['content-security-policy'];

@@ -4,16 +4,17 @@
 // the file. The pool is held by one page at a time: in another tab of the
 // same origin the opening fails, and that tab runs without the database.
 //
-// Messages: { id, op: 'prepare' | 'open' | 'execute' | 'query' | 'close' | 'release', ... } answered by
-// { id, ok: true, rows? } or { id, ok: false, error, busy? }.
+// Messages: { id, op: 'open' | 'execute' | 'query' | 'close' | 'release', ... } answered by
+// { id, ok: true, rows? } or { id, ok: false, error, busy? }. Before any
+// message, the worker loads the module, takes the pool and opens the file its
+// name gives (see sqlite_worker_early.ts).
 // first: its clock reading is taken before the other modules are evaluated
 import { evaluationStartedAt } from './worker_clock';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { prepareDatabase, queryRows, runStatement, type SqliteOpenOptions, type SqlValue, type Utf8Text } from './sqlite_wasm';
+import { firstFileOf } from './sqlite_worker_early';
 
 export type WorkerRequest =
-  /** Loads the WebAssembly module and takes the file pool, ahead of the first opening. */
-  | { id: number; op: 'prepare' }
   | { id: number; op: 'open'; options: SqliteOpenOptions }
   | { id: number; op: 'execute'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'query'; handle: number; sql: string; params: SqlValue[] }
@@ -73,23 +74,13 @@ if (SLOWDOWN > 1) {
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let pool: SAHPoolUtil | null = null;
 let busySince = -Infinity;
-/** Open files by name, and the handles given out for them. */
-const files = new Map<string, { db: Database; handles: number }>();
+/** Open files by name, the handles given out for them, and whether an opening has brought the file to its version. */
+const files = new Map<string, { db: Database; handles: number; prepared: boolean }>();
 const open = new Map<number, string>();
 let nextHandle = 1;
 
 const isBusy = (error: unknown) =>
   error instanceof Error && (/NoModificationAllowed|InvalidState|another open Access Handle|locked/i.test(`${error.name} ${error.message}`));
-
-/** The pool being taken; the start of the script and the first request may both ask for it. */
-let pooling: Promise<SAHPoolUtil> | null = null;
-
-function takePool(api: Sqlite3Static): Promise<SAHPoolUtil> {
-  pooling ??= installPool(api).finally(() => {
-    pooling = null;
-  });
-  return pooling;
-}
 
 async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   if (pool?.isPaused()) await pool.unpauseVfs();
@@ -118,31 +109,14 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
 async function handle(request: WorkerRequest): Promise<{ answer: WorkerAnswer; transfer: Transferable[] }> {
   const { id } = request;
   switch (request.op) {
-    case 'prepare': {
-      sqlite3 ??= sqlite3InitModule();
-      await takePool(await sqlite3);
-      return { answer: { id, ok: true }, transfer: [] };
-    }
     case 'open': {
       sqlite3 ??= sqlite3InitModule();
-      const api = await sqlite3;
-      const util = await takePool(api);
+      const util = await installPool(await sqlite3);
       const { name } = request.options;
-      // one connection per file (it holds the file's lock), shared by every opening of it
-      let file = files.get(name);
-      if (!file) {
-        const db = new util.OpfsSAHPoolDb(`/${name}`);
-        try {
-          // this worker alone holds the files: keep the lock and the page cache
-          // between statements, and keep the journal file instead of deleting it
-          db.exec(`PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA cache_size = -${CACHE_KIB}`);
-          prepareDatabase(db, request.options);
-        } catch (error) {
-          db.close();
-          throw error;
-        }
-        file = { db, handles: 0 };
-        files.set(name, file);
+      const file = connect(util, name);
+      if (!file.prepared) {
+        prepareDatabase(file.db, request.options);
+        file.prepared = true;
       }
       file.handles++;
       const handleId = nextHandle++;
@@ -179,6 +153,25 @@ async function handle(request: WorkerRequest): Promise<{ answer: WorkerAnswer; t
   }
 }
 
+/** The file's connection: one per file (it holds the file's lock), shared by every opening of it. */
+function connect(util: SAHPoolUtil, name: string) {
+  let file = files.get(name);
+  if (!file) {
+    const db = new util.OpfsSAHPoolDb(`/${name}`);
+    try {
+      // this worker alone holds the files: keep the lock and the page cache
+      // between statements, and keep the journal file instead of deleting it
+      db.exec(`PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA cache_size = -${CACHE_KIB}`);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    file = { db, handles: 0, prepared: false };
+    files.set(name, file);
+  }
+  return file;
+}
+
 function database(handleId: number): Database {
   const name = open.get(handleId);
   const file = name == null ? undefined : files.get(name);
@@ -186,19 +179,21 @@ function database(handleId: number): Database {
   return file.db;
 }
 
-// The module and the pool are taken as soon as this script runs, without
-// waiting for a request: a message the page posted before the worker was
-// running is handed over only when the page's own thread gets to it, and at
-// start-up that thread is busy with the app's code for a good while. A
-// failure here is left for the first request, which tries again (or, for a
-// pool held by another tab, fails at once).
-void (async () => {
+// The module, the pool and the file the worker's name gives are taken as
+// soon as this script runs, before any request: a message the page posted
+// before the worker was running is handed over only when the page's own
+// thread gets to it, and at start-up that thread is busy with the app's code
+// for a good while. A failure here is left for the first request, which tries
+// again (or, for a pool held by another tab, fails at once).
+async function startEarly(): Promise<void> {
   sqlite3 ??= sqlite3InitModule();
-  await takePool(await sqlite3);
-})().catch(() => undefined);
+  const util = await installPool(await sqlite3);
+  const first = firstFileOf(self.name);
+  if (first) connect(util, first);
+}
 
-// one request at a time, in the order they came
-let queue: Promise<void> = Promise.resolve();
+// one request at a time, in the order they came, after the early start
+let queue: Promise<void> = startEarly().catch(() => undefined);
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;

@@ -1,19 +1,26 @@
 // The SQLite worker, started by the page's first script before the app's code
-// has loaded, so that the WebAssembly module and the file pool are ready by
-// the first read. It is left in a global for the engine to adopt
+// has loaded, so that the WebAssembly module, the file pool and the cache's
+// file are ready by the first read. It is left in a global for the engine to adopt
 // (sqlite_worker_start.ts), so that this script shares no chunk with the app.
-import type { WorkerRequest } from './sqlite_worker';
-
 export const EARLY_SQLITE_WORKER = '__earlySqliteWorker';
 export type WithEarlySqliteWorker = { [EARLY_SQLITE_WORKER]?: Worker | null; Capacitor?: { isNativePlatform?: () => boolean } };
 
-/** Starts the worker and has it prepare itself; nothing on the device, whose SQLite is native. */
-export function startSqliteWorkerEarly(): void {
+/**
+ * The worker's name: "sqlite", then the file it opens on its own once it runs.
+ * (A message would not do: one posted before the worker runs reaches it only
+ * when the page's thread hands it over, and at start-up that thread is busy.)
+ */
+export const workerName = (firstFile?: string) => (firstFile ? `sqlite ${firstFile}` : 'sqlite');
+
+/** The file a worker of this name opens on its own; null for none. */
+export const firstFileOf = (name: string): string | null => /^sqlite (.+)$/.exec(name)?.[1] ?? null;
+
+/** Starts the worker, which prepares itself and opens `firstFile`; nothing on the device, whose SQLite is native. */
+export function startSqliteWorkerEarly(firstFile?: string): void {
   const page = globalThis as WithEarlySqliteWorker;
   if (page[EARLY_SQLITE_WORKER] || page.Capacitor?.isNativePlatform?.() === true || typeof Worker === 'undefined') return;
   try {
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    worker.postMessage({ id: 0, op: 'prepare' } satisfies WorkerRequest);
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: workerName(firstFile) });
     page[EARLY_SQLITE_WORKER] = worker;
   } catch {
     // the engine makes its own when it is first used
