@@ -57,9 +57,17 @@ export function runStatement(db: Database, sql: string, params: SqlValue[] = [])
 
 /**
  * The rows of one query. With `textAsBytes`, texts of at least that many
- * characters come as their UTF-8 bytes instead (see `Utf8Text`).
+ * characters come as their UTF-8 bytes instead (see `Utf8Text`), in an array
+ * of the given length that `bytesOf` gives (a new one unless given).
  */
-export function queryRows(sqlite3: Sqlite3Static, db: Database, sql: string, params: SqlValue[] = [], textAsBytes = Infinity): Array<Record<string, SqlValue | Utf8Text>> {
+export function queryRows(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: SqlValue[] = [],
+  textAsBytes = Infinity,
+  bytesOf: (length: number) => Uint8Array = (length) => new Uint8Array(length),
+): Array<Record<string, SqlValue | Utf8Text>> {
   const statement = db.prepare(sql);
   try {
     if (params.length) statement.bind(params);
@@ -72,7 +80,10 @@ export function queryRows(sqlite3: Sqlite3Static, db: Database, sql: string, par
         if (textAsBytes !== Infinity && sqlite3_column_type(statement, i) === SQLITE_TEXT && sqlite3_column_bytes(statement, i) >= textAsBytes) {
           // the text's bytes straight out of the module's memory (one copy)
           const pointer = sqlite3_column_blob(statement, i);
-          row[names[i]] = { utf8: sqlite3.wasm.heap8u().slice(pointer, pointer + sqlite3_column_bytes(statement, i)) };
+          const length = sqlite3_column_bytes(statement, i);
+          const bytes = bytesOf(length);
+          bytes.set(sqlite3.wasm.heap8u().subarray(pointer, pointer + length));
+          row[names[i]] = { utf8: bytes };
         } else {
           const value = statement.get(i);
           row[names[i]] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);

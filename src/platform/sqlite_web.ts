@@ -63,11 +63,17 @@ export function webSqliteEngine(): WebSqliteEngine {
     });
 
   const decode = (rows: Array<Record<string, SqlValue | Utf8Text>>): SqlRow[] => {
+    const decoded: ArrayBuffer[] = [];
     for (const row of rows) {
       for (const [name, value] of Object.entries(row)) {
-        if (value && typeof value === 'object' && 'utf8' in value) row[name] = decoder.decode(value.utf8);
+        if (value && typeof value === 'object' && 'utf8' in value) {
+          row[name] = decoder.decode(value.utf8);
+          decoded.push(value.utf8.buffer as ArrayBuffer);
+        }
       }
     }
+    // the buffers go back to the worker, which fills them again instead of allocating new ones
+    if (decoded.length && worker) worker.postMessage({ id: 0, op: 'recycle', buffers: decoded } satisfies WorkerRequest, decoded);
     return rows as SqlRow[];
   };
 

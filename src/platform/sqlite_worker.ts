@@ -13,6 +13,7 @@ import { evaluationStartedAt } from './worker_clock';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { prepareDatabase, queryRows, runStatement, type SqliteOpenOptions, type SqlValue, type Utf8Text } from './sqlite_wasm';
 import { firstFileOf } from './sqlite_worker_early';
+import { SpareBuffers } from './spare_buffers';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; options: SqliteOpenOptions }
@@ -20,7 +21,9 @@ export type WorkerRequest =
   | { id: number; op: 'query'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'close'; handle: number }
   /** Closes every database and lets go of the pool's files, for another worker to take them. */
-  | { id: number; op: 'release' };
+  | { id: number; op: 'release' }
+  /** Gives back the buffers of texts that the page has decoded, for later answers to fill; not answered. */
+  | { id: number; op: 'recycle'; buffers: ArrayBuffer[] };
 
 export type WorkerAnswer =
   | { id: number; ok: true; handle?: number; rows?: Array<Record<string, SqlValue | Utf8Text>> }
@@ -30,6 +33,8 @@ export type WorkerAnswer =
 const CACHE_KIB = 8192;
 /** Texts this long travel as UTF-8 bytes, handed over without a copy. */
 const TEXT_AS_BYTES = 4096;
+/** Buffers of earlier answers given back by the page, for large texts to be copied into. */
+const spare = new SpareBuffers();
 /** Another page may still be letting go of the pool (a reload): the tries and the pause before each. */
 const POOL_TRIES = [0, 50, 100, 200, 400, 800];
 /** After the pool was found held, further openings fail at once for this long. */
@@ -128,7 +133,7 @@ async function handle(request: WorkerRequest): Promise<{ answer: WorkerAnswer; t
       return { answer: { id, ok: true }, transfer: [] };
     }
     case 'query': {
-      const rows = queryRows(await sqlite3!, database(request.handle), request.sql, request.params, TEXT_AS_BYTES);
+      const rows = queryRows(await sqlite3!, database(request.handle), request.sql, request.params, TEXT_AS_BYTES, (length) => spare.take(length));
       const transfer: Transferable[] = [];
       for (const row of rows) for (const value of Object.values(row)) if (value && typeof value === 'object' && 'utf8' in value) transfer.push(value.utf8.buffer);
       return { answer: { id, ok: true, rows }, transfer };
@@ -143,6 +148,10 @@ async function handle(request: WorkerRequest): Promise<{ answer: WorkerAnswer; t
       }
       return { answer: { id, ok: true }, transfer: [] };
     }
+    case 'recycle':
+      // taken as it comes, outside the queue (see onmessage)
+      spare.keep(request.buffers);
+      return { answer: { id, ok: true }, transfer: [] };
     case 'release': {
       for (const file of files.values()) file.db.close();
       files.clear();
@@ -197,6 +206,8 @@ let queue: Promise<void> = startEarly().catch(() => undefined);
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  // given-back buffers are taken at once and answer nothing
+  if (request?.op === 'recycle') return spare.keep(request.buffers);
   queue = queue.then(async () => {
     let reply: { answer: WorkerAnswer; transfer: Transferable[] };
     try {
