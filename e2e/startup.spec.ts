@@ -1,17 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loginToken, resetServer, saveTokenBeforeLoad, serverRequests, setFault, clearFaults } from './helpers';
 
-/** Records every phase the startup gate shows, from the first frame. */
+/** Records every phase the startup screen shows, from the first frame (which shows them until the startup gate is rendered). */
 async function recordPhases(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { __phases: string[] };
     w.__phases = [];
     const seen = () => {
       const el = document.querySelector('[data-testid="startup-phase"]');
-      const phase = el?.textContent ?? null;
-      if (phase && w.__phases[w.__phases.length - 1] !== phase) w.__phases.push(phase);
+      const phase = el?.textContent ?? document.getElementById('startup-static')?.dataset.phase ?? null;
+      if (phase && phase !== 'ready' && phase !== 'error' && w.__phases[w.__phases.length - 1] !== phase) w.__phases.push(phase);
     };
-    new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-phase'] });
   });
 }
 

@@ -16,8 +16,9 @@ import { LocalCacheService } from './services/local_cache_service';
 import { createAppServices } from './providers/app_services';
 import { StudentApp } from './student_app';
 import { applyClampedTextSize } from './platform/text_size';
-import { preloadNetworkMonitor } from './platform/network';
-import { releaseStaticStartupFrame } from './widgets/static_startup_frame';
+import { networkMonitor, preloadNetworkMonitor } from './platform/network';
+import { releaseStaticStartupFrame, showStaticStartupPhase } from './widgets/static_startup_frame';
+import { PHASE_MESSAGES, startStartupSequence } from './startup_sequence';
 import { registerAppServiceWorker } from './platform/service_worker';
 
 // Every start goes through the startup gate, whatever address the page was left on.
@@ -32,17 +33,42 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true }
 const cache = new LocalCacheService();
 const services = createAppServices(new ApiService({ cache }));
 
-// The slow first steps start now, beside the first render; the gate still runs
-// its phases in order and finds them under way or done: the saved sign-in's
-// reads (with the secure-storage plugin), the network plugin and the cache
-// database. (The home shell's code is asked for by the gate once a saved
-// sign-in has been found: fetched now, its modules would be evaluated in the
-// middle of the first render.)
+// The slow first steps start now: the saved sign-in's reads (with the
+// secure-storage plugin), the network plugin and the cache database, then
+// the start's sequence itself, whose phases the first frame shows until the
+// startup gate is rendered. (The home shell's code is asked for by the
+// sequence once a saved sign-in has been found: fetched now, its modules
+// would be evaluated in the middle of the first render.)
 services.auth.prefetchSavedSignIn();
 preloadNetworkMonitor();
 cache.warmUp();
+const sequence = startStartupSequence(services);
+// (the first frame follows it for as long as it is on screen)
+sequence.addListener(() => {
+  const { phase } = sequence;
+  showStaticStartupPhase(phase, phase === 'error' || phase === 'ready' ? undefined : PHASE_MESSAGES[phase]);
+});
 
 const root = document.getElementById('root')!;
-createRoot(root).render(<StudentApp services={services} />);
-releaseStaticStartupFrame(root);
+let rendered = false;
+const render = () => {
+  if (rendered) return;
+  rendered = true;
+  createRoot(root).render(<StudentApp services={services} />);
+  releaseStaticStartupFrame(root);
+};
+// Online, the start's data comes from the server within moments, and the
+// app's first render waits for the end of the sequence (at most
+// FIRST_RENDER_WAIT_MS): it is then the screen that comes after the start,
+// without a render of the startup screen in front of it, which the first
+// frame has been showing meanwhile. Offline (or not known yet), the data
+// comes from the cache database, whose opening takes longer than a render:
+// the app renders at once, beside the wait.
+const FIRST_RENDER_WAIT_MS = 1000;
+const known = networkMonitor().lastKnown?.() ?? null;
+if (known == null || known.includes('none')) render();
+else {
+  void sequence.start().finally(render);
+  setTimeout(render, FIRST_RENDER_WAIT_MS);
+}
 registerAppServiceWorker();

@@ -47,3 +47,15 @@ export function releaseStaticStartupFrame(root: HTMLElement): void {
   };
   requestAnimationFrame(check);
 }
+
+/**
+ * Shows a phase of the start in the first frame, while it is the startup
+ * screen (before the app's first render): its message, and the phase's name
+ * in `data-phase`.
+ */
+export function showStaticStartupPhase(phase: string, message: string | undefined): void {
+  const element = frame();
+  if (!element) return;
+  element.dataset.phase = phase;
+  if (message) element.querySelector('.startup__message [data-text]')?.setAttribute('data-text', message);
+}

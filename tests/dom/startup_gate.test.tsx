@@ -6,6 +6,8 @@ import { memorySecureStore, setSecureStore } from '../../src/platform/secure_sto
 import { AppServicesProvider, createAppServices } from '../../src/providers/app_services';
 import { ApiService } from '../../src/services/api_service';
 import { StartupGate } from '../../src/startup_gate';
+import { startStartupSequence, type StartupPhase } from '../../src/startup_sequence';
+import { showStaticStartupPhase } from '../../src/widgets/static_startup_frame';
 
 /** The root's services over a server nobody answers, with the given secure storage content. */
 function services(saved: Record<string, string>) {
@@ -69,4 +71,50 @@ describe('the startup gate', () => {
     expect(s.coreLoads).toEqual(['tok', 'tok']);
     expect(consoleErrors.filter((m) => m.includes('flushSync'))).toEqual([]);
   });
+
+  it('takes the sequence the page started before the gate was rendered, where it stands, and runs it no second time', async () => {
+    const s = services({ auth_token: 'tok' });
+    const seen: StartupPhase[] = [];
+    const sequence = startStartupSequence(s);
+    sequence.addListener(() => seen.push(sequence.phase));
+    await sequence.start();
+    expect(seen).toEqual(['loadingProfile', 'error']);
+    renderGate(s);
+    // the gate's first frame is where the sequence stands: no startup phase in front of it
+    expect(screen.queryByTestId('startup-phase')).toBeNull();
+    await screen.findByText('إعادة المحاولة');
+    expect(s.coreLoads).toEqual(['tok']);
+    // its retry runs the same sequence again
+    fireEvent.click(screen.getByText('إعادة المحاولة'));
+    await screen.findByText('إعادة المحاولة', undefined, { timeout: 5000 });
+    expect(s.coreLoads).toEqual(['tok', 'tok']);
+    expect(seen).toEqual(['loadingProfile', 'error', 'checkingAuth', 'loadingProfile', 'error']);
+  });
+
+  it("a gate for other services runs a sequence of its own", async () => {
+    const started = services({ auth_token: 'old' });
+    await startStartupSequence(started).start();
+    const s = services({ auth_token: 'tok' });
+    renderGate(s);
+    await screen.findByText('إعادة المحاولة', undefined, { timeout: 5000 });
+    expect(s.coreLoads).toEqual(['tok']);
+  });
 });
+
+describe("the first frame, until the app's first render", () => {
+  it('shows the phase the sequence is in, and nothing once it is gone', () => {
+    document.body.innerHTML =
+      '<div id="startup-static" data-phase="checkingAuth"><div class="startup__message"><span data-text="جاري التحقق من الدخول..."></span></div></div>';
+    showStaticStartupPhase('loadingProfile', 'جاري تحميل بياناتك...');
+    const frame = document.getElementById('startup-static')!;
+    expect(frame.dataset.phase).toBe('loadingProfile');
+    expect(frame.querySelector('[data-text]')!.getAttribute('data-text')).toBe('جاري تحميل بياناتك...');
+    // the end of the sequence has no message of its own: the last one stays
+    showStaticStartupPhase('ready', undefined);
+    expect(frame.dataset.phase).toBe('ready');
+    expect(frame.querySelector('[data-text]')!.getAttribute('data-text')).toBe('جاري تحميل بياناتك...');
+    frame.remove();
+    expect(() => showStaticStartupPhase('error', undefined)).not.toThrow();
+  });
+});
+

@@ -1,0 +1,119 @@
+// The start's sequence: restore a saved sign-in, preload the student's data
+// and the notifications of every account, start push, then say which screen
+// comes (home, login or change-password), or that the data could not be had.
+// It runs outside React, so that it can start with the page's code: the
+// startup gate shows its phases, and before the gate is rendered the page's
+// first frame does (static_startup_frame.ts).
+import type { AppServices } from './providers/app_services';
+import { loadHomeShell } from './screens/home_shell_loader';
+import { Observable } from './util/observable';
+
+export type StartupPhase = 'checkingAuth' | 'loadingProfile' | 'loadingNotifications' | 'registeringPush' | 'error' | 'ready';
+export type ReadyScreen = 'home' | 'login' | 'changePassword';
+
+export const PHASE_MESSAGES: Record<Exclude<StartupPhase, 'error' | 'ready'>, string> = {
+  checkingAuth: 'جاري التحقق من الدخول...',
+  loadingProfile: 'جاري تحميل بياناتك...',
+  loadingNotifications: 'جاري جلب إشعارات كل الحسابات...',
+  registeringPush: 'جاري تفعيل الإشعارات الفورية...',
+};
+
+type StartupServices = Pick<AppServices, 'api' | 'auth' | 'store' | 'notifications'>;
+
+export class StartupSequence extends Observable {
+  phase: StartupPhase = 'checkingAuth';
+  /** What the ready phase shows; decided on entering it. */
+  readyScreen: ReadyScreen = 'login';
+  private running: Promise<void> | null = null;
+  /** Cleared when the gate that shows it goes: a run then stops at its next step. */
+  private active = true;
+
+  constructor(readonly services: StartupServices) {
+    super();
+  }
+
+  /** Runs the sequence, once: a later call gets the same run. */
+  start(): Promise<void> {
+    this.running ??= this.run();
+    return this.running;
+  }
+
+  /** Runs it again from the first phase (the no-connection page's retry). */
+  retry(): Promise<void> {
+    this.active = true;
+    this.setPhase('checkingAuth');
+    this.running = this.run();
+    return this.running;
+  }
+
+  /** The gate has gone. */
+  stop(): void {
+    this.active = false;
+  }
+
+  get isActive(): boolean {
+    return this.active;
+  }
+
+  private setPhase(next: StartupPhase): void {
+    this.phase = next;
+    this.notifyListeners();
+  }
+
+  private ready(passwordChangePending = false): void {
+    if (!this.active) return;
+    const { auth } = this.services;
+    this.readyScreen = !auth.isLoggedIn ? 'login' : passwordChangePending ? 'changePassword' : 'home';
+    this.setPhase('ready');
+  }
+
+  /** The sequence from its first step; the phase is already `checkingAuth`. */
+  private async run(): Promise<void> {
+    const { api, auth, store, notifications } = this.services;
+    await auth.tryAutoLogin();
+    if (!auth.isLoggedIn) return this.ready();
+    // signed in: the shell's code comes while the data loads
+    void loadHomeShell().catch(() => undefined);
+    const token = await auth.getToken();
+    if (!token) return this.ready();
+    api.token = token;
+    // signed in with a temporary password that has not been replaced yet
+    if (await auth.isPasswordChangePending()) return this.ready(true);
+    if (!this.active) return;
+    this.setPhase('loadingProfile');
+    await store.fetchCoreData();
+    if (store.error != null) {
+      if (this.active) this.setPhase('error');
+      return;
+    }
+    if (!this.active) return;
+    this.setPhase('loadingNotifications');
+    await store.fetchNotifications();
+    if (!this.active) return;
+    this.setPhase('registeringPush');
+    try {
+      await notifications.init(store);
+    } catch {
+      // push is optional: the app works without it
+    }
+    // the shell's code has been on its way since the sign-in was found; it is shown once here
+    await loadHomeShell().catch(() => undefined);
+    this.ready();
+  }
+}
+
+let early: StartupSequence | null = null;
+
+/** Starts the sequence with the page's code, for the startup gate to take when it is rendered. */
+export function startStartupSequence(services: StartupServices): StartupSequence {
+  early = new StartupSequence(services);
+  void early.start();
+  return early;
+}
+
+/** The sequence started with the page's code for these services, once; then none. */
+export function takeStartedSequence(services: StartupServices): StartupSequence | null {
+  const taken = early && early.services.auth === services.auth && early.services.store === services.store ? early : null;
+  if (taken) early = null;
+  return taken;
+}
