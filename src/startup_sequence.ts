@@ -51,10 +51,6 @@ export class StartupSequence extends Observable {
     this.active = false;
   }
 
-  get isActive(): boolean {
-    return this.active;
-  }
-
   private setPhase(next: StartupPhase): void {
     this.phase = next;
     this.notifyListeners();

@@ -111,7 +111,7 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   throw last;
 }
 
-async function handle(request: WorkerRequest): Promise<{ answer: WorkerAnswer; transfer: Transferable[] }> {
+async function handle(request: Exclude<WorkerRequest, { op: 'recycle' }>): Promise<{ answer: WorkerAnswer; transfer: Transferable[] }> {
   const { id } = request;
   switch (request.op) {
     case 'open': {
@@ -148,10 +148,6 @@ async function handle(request: WorkerRequest): Promise<{ answer: WorkerAnswer; t
       }
       return { answer: { id, ok: true }, transfer: [] };
     }
-    case 'recycle':
-      // taken as it comes, outside the queue (see onmessage)
-      spare.keep(request.buffers);
-      return { answer: { id, ok: true }, transfer: [] };
     case 'release': {
       for (const file of files.values()) file.db.close();
       files.clear();
