@@ -9,8 +9,6 @@ import { useLogout } from './screens/use_logout';
 import { lazyRetrying } from './widgets/lazy_retrying';
 import { PHASE_MESSAGES, StartupSequence, takeStartedSequence } from './startup_sequence';
 
-export { PHASE_MESSAGES, type StartupPhase } from './startup_sequence';
-
 const LoginScreen = lazyRetrying(() => import('./screens/login_screen'));
 const ChangePasswordScreen = lazyRetrying(() => import('./screens/change_password_screen'));
 

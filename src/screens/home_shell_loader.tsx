@@ -3,6 +3,7 @@
 // Once it is here the shell renders at once, without a Suspense boundary (a
 // suspended first render would wait for React's reveal throttle).
 import { useEffect, useState, type ComponentType } from 'react';
+import { loadRetrying } from '../widgets/lazy_retrying';
 
 let loaded: ComponentType | null = null;
 let loading: Promise<ComponentType> | null = null;
@@ -25,13 +26,8 @@ export function HomeShellPage() {
   useEffect(() => {
     if (Shell) return;
     let live = true;
-    const attempt = (): void =>
-      void loadHomeShell().then(
-        (component) => live && setShell(() => component),
-        // the code could not be fetched (a lost connection while updating): try again shortly
-        () => live && void setTimeout(attempt, 1000),
-      );
-    attempt();
+    // the code could not be fetched (a lost connection while updating): it is tried again
+    void loadRetrying(loadHomeShell).then((component) => live && setShell(() => component));
     return () => {
       live = false;
     };
