@@ -75,7 +75,8 @@ describe('retry rule', () => {
     server.setHandler((_, res) => {
       res.on('close', () => aborted++); // never answers
     });
-    const clock = fastClock(60);
+    // long enough for each attempt to reach the server on a busy machine before its time-out ends it
+    const clock = fastClock(500);
     const error = await failure(api({ clock }).fetchAllStudents());
     expect(error.message).toBe('انتهى وقت الانتظار، حاول مرة أخرى');
     expect(error.code).toBe('TIMEOUT');

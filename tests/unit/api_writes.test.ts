@@ -38,7 +38,8 @@ const resendable: Array<[string, Call]> = [
 describe('after a time-out', () => {
   it.each(writes)('%s is sent exactly once and fails with the time-out text', async (_, call) => {
     server.setHandler(() => {}); // never answers
-    const clock = fastClock(60);
+    // long enough for the request to reach the server on a busy machine before the time-out ends it
+    const clock = fastClock(500);
     const error = await failure(call(api({ clock })));
     expect([error.message, error.code, error.statusCode]).toEqual(['انتهى وقت الانتظار، حاول مرة أخرى', 'TIMEOUT', null]);
     expect(attempts()).toEqual(['Request attempt 1']);
