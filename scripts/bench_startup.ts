@@ -112,10 +112,18 @@ async function runOnce(
     const { path, selector } = TARGETS[which];
     await page.addInitScript(`window.__target = ${JSON.stringify(selector)};`);
     if (which === 'offline') {
-      // the device reports no network and the server cannot be reached; the app's own files are local
+      // The device reports no network and the server cannot be reached; the
+      // app's own files are local (on the device they are in the package),
+      // here in the warm profile's HTTP cache. The API is blocked in the
+      // browser's network layer: Playwright's request routing would turn the
+      // HTTP cache off for the page and fetch every file of the app again.
       await page.addInitScript(`Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });`);
-      await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setBlockedURLs', { urls: [`${BASE}/api/*`] });
     }
+    // an offline figure with an answer from the server would not be one
+    const reachedApi: string[] = [];
+    if (which === 'offline') page.on('response', (response) => void (response.url().includes('/api/') && reachedApi.push(response.url())));
     let collecting = jsCss != null;
     page.on('request', (request) => {
       const type = request.resourceType();
@@ -130,6 +138,7 @@ async function runOnce(
         throw new Error(`${which}: nothing shown in ${timeoutMs / 1000} s; on the page: ${onScreen}`);
       })) as { at: number; what: string };
     const firstPaint = (await page.evaluate('window.__firstPaint')) as number;
+    if (reachedApi.length) throw new Error(`offline: the server answered ${reachedApi.join(', ')}`);
     collecting = false;
     // let the writes of the response cache reach the browser's storage before the page goes
     if (settleMs > 0) await page.waitForTimeout(settleMs);
