@@ -87,8 +87,10 @@ test('an item with a PDF and a picture: each chip opens its own preview', async 
   await expect(chips.nth(0)).toHaveAttribute('data-icon', 'pdf');
   await expect(chips.nth(0)).toContainText('تمارين صفحة 45.pdf');
   await expect(chips.nth(1)).toHaveAttribute('data-kind', 'image');
-  // the chips stand 150 points wide, side by side
-  const [pdfBox, pictureBox] = [(await chips.nth(0).boundingBox())!, (await chips.nth(1).boundingBox())!];
+  // the chips stand 150 points wide, side by side (measured once the page's
+  // entrance, which slides it up, is over: it moves both between two readings)
+  await settled(page);
+  const [pdfBox, pictureBox] = (await Promise.all([chips.nth(0).boundingBox(), chips.nth(1).boundingBox()])).map((box) => box!);
   expect(Math.round(pdfBox.width)).toBe(150);
   expect(Math.round(pictureBox.width)).toBe(150);
   expect(Math.abs(pdfBox.y - pictureBox.y)).toBeLessThan(8);
