@@ -238,8 +238,14 @@ test.describe('the family of three', () => {
     const kept = await scrollTop();
     await page.getByTestId('nav-item-3').click();
     await expect(tab(page, 3)).toHaveAttribute('data-current', 'true');
+    // long enough for the greeting above the dashboard to fold away, which
+    // makes the hidden dashboard's page taller and its scroll range shorter
+    await page.waitForTimeout(700);
     await page.getByTestId('home-button').click();
     await expect(tab(page, 0)).toHaveAttribute('data-current', 'true');
+    await expect.poll(scrollTop).toBe(kept);
+    // and it stays there once the greeting has unfolded
+    await page.waitForTimeout(600);
     expect(await scrollTop()).toBe(kept);
   });
 

@@ -33,6 +33,8 @@ const REVEAL_WAIT_MS = 3000;
 const SHELL_BACK_PRIORITY = 10;
 
 const DEFAULT_NAME = 'الطالب';
+/** How long the greeting takes to fold and unfold (home_shell.css, `.home-greeting-slot`). */
+const GREETING_FOLD_MS = 420;
 
 type TabIndex = 0 | 1 | 2 | 3;
 
@@ -88,13 +90,52 @@ export function HomeShell() {
   const [made, setMade] = useState<'dashboard' | 'all'>('dashboard');
   const makeAll = useCallback(() => setMade('all'), []);
 
+  // The greeting above the dashboard folds away on the other tabs, and the
+  // page area grows meanwhile: the hidden dashboard's scroll position would be
+  // cut down to its shorter range. It is noted on leaving and put back on return.
+  const frameRef = useRef<HTMLDivElement | null>(null);
+  const dashboardTop = useRef(0);
+  const dashboardScroller = useCallback(
+    async () => (await frameRef.current?.querySelector<HTMLIonContentElement>('[data-testid="home-tab-0"] ion-content')?.getScrollElement()) ?? null,
+    [],
+  );
+
   const onTap = useCallback((index: TabIndex) => {
     if (index === tabRef.current) return;
     void haptics().lightImpact();
+    if (tabRef.current === 0) void dashboardScroller().then((el) => el && (dashboardTop.current = el.scrollTop));
     tabRef.current = index;
     setMade('all');
     setTab(index);
-  }, []);
+  }, [dashboardScroller]);
+
+  useEffect(() => {
+    const wanted = dashboardTop.current;
+    if (tab !== 0 || wanted <= 0) return;
+    let live = true;
+    let frame = 0;
+    // while the greeting unfolds, the range grows back to the position; a touch or a wheel ends it
+    const until = performance.now() + GREETING_FOLD_MS + 200;
+    void dashboardScroller().then((el) => {
+      if (!el || !live) return;
+      const stop = () => {
+        live = false;
+        cancelAnimationFrame(frame);
+      };
+      el.addEventListener('touchstart', stop, { once: true, passive: true });
+      el.addEventListener('wheel', stop, { once: true, passive: true });
+      const keep = () => {
+        if (!live) return;
+        if (el.scrollTop < wanted) el.scrollTop = wanted;
+        if (el.scrollTop < wanted && performance.now() < until) frame = requestAnimationFrame(keep);
+      };
+      keep();
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [tab, dashboardScroller]);
 
   const push = useCallback((path: string) => router.push(path, 'forward', 'push'), [router]);
 
@@ -122,7 +163,6 @@ export function HomeShell() {
   // main thread is idle; the section pages' code is fetched ahead of the first
   // tap at the idle moment after that. None of it holds up the dashboard's
   // first frames.
-  const frameRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     let cancelIdle: (() => void) | null = null;
     let entered = false;
