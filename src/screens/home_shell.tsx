@@ -114,27 +114,29 @@ export function HomeShell() {
     if (tab !== 0 || wanted <= 0) return;
     let live = true;
     let frame = 0;
+    let scroller: HTMLElement | null = null;
     // while the greeting unfolds, the range grows back to the position; a touch or a wheel ends it
     const until = performance.now() + GREETING_FOLD_MS + 200;
+    const stop = () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      scroller?.removeEventListener('touchstart', stop);
+      scroller?.removeEventListener('wheel', stop);
+    };
     void dashboardScroller().then((el) => {
       if (!el || !live) return;
-      const stop = () => {
-        live = false;
-        cancelAnimationFrame(frame);
-      };
-      el.addEventListener('touchstart', stop, { once: true, passive: true });
-      el.addEventListener('wheel', stop, { once: true, passive: true });
+      scroller = el;
+      el.addEventListener('touchstart', stop, { passive: true });
+      el.addEventListener('wheel', stop, { passive: true });
       const keep = () => {
         if (!live) return;
         if (el.scrollTop < wanted) el.scrollTop = wanted;
         if (el.scrollTop < wanted && performance.now() < until) frame = requestAnimationFrame(keep);
+        else stop();
       };
       keep();
     });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
+    return stop;
   }, [tab, dashboardScroller]);
 
   const push = useCallback((path: string) => router.push(path, 'forward', 'push'), [router]);
