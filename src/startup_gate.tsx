@@ -23,7 +23,9 @@ export function StartupGate() {
   const { auth, store } = services;
   const [sequence] = useState(() => takeStartedSequence(services) ?? new StartupSequence(services));
   const subscribe = useCallback((listener: () => void) => sequence.addListener(listener), [sequence]);
-  const phase = useSyncExternalStore(subscribe, () => sequence.phase);
+  // the loading phases differ only by their message, which the startup screen
+  // follows on its own: the gate itself renders again only when that part ends
+  const phase = useSyncExternalStore(subscribe, () => (sequence.phase === 'ready' || sequence.phase === 'error' ? sequence.phase : 'loading'));
   const readyScreen = useSyncExternalStore(subscribe, () => sequence.readyScreen);
   const shown = useRef(false);
 
@@ -72,10 +74,21 @@ export function StartupGate() {
   }
   return (
     <IonPage>
-      <AppStartupScreen message={PHASE_MESSAGES[phase]} />
+      <SequenceStartupScreen sequence={sequence} subscribe={subscribe} />
+    </IonPage>
+  );
+}
+
+/** The startup screen with the message of the sequence's present phase. */
+function SequenceStartupScreen({ sequence, subscribe }: { sequence: StartupSequence; subscribe: (listener: () => void) => () => void }) {
+  const phase = useSyncExternalStore(subscribe, () => sequence.phase);
+  const message = phase === 'ready' || phase === 'error' ? PHASE_MESSAGES.registeringPush : PHASE_MESSAGES[phase];
+  return (
+    <>
+      <AppStartupScreen message={message} />
       <span hidden data-testid="startup-phase">
         {phase}
       </span>
-    </IonPage>
+    </>
   );
 }

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySecureStore, setSecureStore } from '../../src/platform/secure_storage';
 import { AppServicesProvider, createAppServices } from '../../src/providers/app_services';
@@ -8,6 +8,19 @@ import { ApiService } from '../../src/services/api_service';
 import { StartupGate } from '../../src/startup_gate';
 import { startStartupSequence, type StartupPhase } from '../../src/startup_sequence';
 import { showStaticStartupPhase } from '../../src/widgets/static_startup_frame';
+
+// Every render of the gate asks for the app's services; the startup screen below it does not.
+const serviceReads = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../src/providers/app_services', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../src/providers/app_services')>();
+  return {
+    ...original,
+    useAppServices: () => {
+      serviceReads.count++;
+      return original.useAppServices();
+    },
+  };
+});
 
 /** The root's services over a server nobody answers, with the given secure storage content. */
 function services(saved: Record<string, string>) {
@@ -98,6 +111,31 @@ describe('the startup gate', () => {
     renderGate(s);
     await screen.findByText('إعادة المحاولة', undefined, { timeout: 5000 });
     expect(s.coreLoads).toEqual(['tok']);
+  });
+
+  it('follows the loading phases in the startup screen without rendering the gate again', async () => {
+    const s = services({ auth_token: 'tok' });
+    // the sign-in check never ends: the phases below are the test's own
+    s.auth.tryAutoLogin = () => new Promise<never>(() => undefined);
+    const sequence = startStartupSequence(s);
+    const enter = (phase: StartupPhase) => act(() => (sequence as unknown as { setPhase(p: StartupPhase): void }).setPhase(phase));
+    renderGate(s);
+    expect(await screen.findByTestId('startup-phase')).toHaveProperty('textContent', 'checkingAuth');
+    const gateRenders = serviceReads.count;
+    for (const [phase, message] of [
+      ['loadingProfile', 'جاري تحميل بياناتك...'],
+      ['loadingNotifications', 'جاري جلب إشعارات كل الحسابات...'],
+      ['registeringPush', 'جاري تفعيل الإشعارات الفورية...'],
+    ] as const) {
+      enter(phase);
+      expect(screen.getByTestId('startup-phase').textContent).toBe(phase);
+      expect(await screen.findByText(message)).toBeTruthy();
+    }
+    expect(serviceReads.count).toBe(gateRenders);
+    // the end of the loading phases is the gate's own
+    enter('error');
+    expect(await screen.findByTestId('no-connection')).toBeTruthy();
+    expect(serviceReads.count).toBeGreaterThan(gateRenders);
   });
 });
 
