@@ -6,6 +6,7 @@ import { useAppServices } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
 import { ChatService } from '../services/chat_service';
 import type { ChatConversation } from '../services/chat_models';
+import { afterNextPaint } from '../widgets/after_paint';
 
 /** The viewed student's section and the student id chat requests carry (none for the own account). */
 export function useChatAccount(): { hasSection: boolean; requestStudentId: number | null } {
@@ -29,11 +30,19 @@ export function useChatUnreadTotal(): number {
   const [shown, setShown] = useState<{ key: string; count: number }>({ key, count: 0 });
   useEffect(() => {
     if (!hasSection) return;
-    const stream = chat.watchTotalUnreadForStudent(requestStudentId);
-    return stream.listen(
-      (count) => setShown({ key, count }),
-      () => setShown({ key, count: 0 }),
-    );
+    // a badge's count: its first read comes after the frame that shows the badge's screen
+    let stop: (() => void) | null = null;
+    const cancel = afterNextPaint(() => {
+      const stream = chat.watchTotalUnreadForStudent(requestStudentId);
+      stop = stream.listen(
+        (count) => setShown({ key, count }),
+        () => setShown({ key, count: 0 }),
+      );
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
   }, [chat, hasSection, requestStudentId, key]);
   return hasSection && shown.key === key ? shown.count : 0;
 }
