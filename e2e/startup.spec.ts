@@ -121,6 +121,24 @@ test('the first frame is drawn before any script runs, and gives way to the app 
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
 });
 
+test('every font the first frame draws with is preloaded by the page, none waits for the style sheets to ask for it', async ({ page }) => {
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.locator('#startup-static')).toBeVisible();
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.woff2?$/.test(new URL(e.name).pathname))
+      .map((e) => ({ file: new URL(e.name).pathname.replace(/-[\w]+\.woff2?$/, ''), by: (e as PerformanceResourceTiming).initiatorType }));
+  });
+  // the titles in both weights, and the dots of the message in the Latin half
+  expect(fonts.map((f) => f.file).sort()).toEqual(
+    ['arabic-400', 'arabic-700', 'latin-400', 'latin-700'].map((f) => `/assets/cairo-${f}-normal`),
+  );
+  expect(fonts.filter((f) => f.by !== 'link')).toEqual([]);
+});
+
 test("the database worker is started by the page's inline script while the page is parsed, named for the cache's file it opens on its own, and the page's policy allows it", async ({ page, request }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __early: string[]; __violations: string[]; __workerNames: string[] };
