@@ -111,7 +111,6 @@ export function usePageOpening(work: OpeningWork, deps: readonly unknown[] = [])
       controller.abort();
       if (typeof stop === 'function') stop();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open, ...deps]);
 }
 
