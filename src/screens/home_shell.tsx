@@ -19,6 +19,7 @@ import './home_shell.css';
 import { unreadMessagesText, unreadNotificationsText, withCount } from '../util/spoken_counts';
 import { PlainIcon } from '../widgets/plain_icon';
 import { lazyRetrying } from '../widgets/lazy_retrying';
+import { PageScope } from '../widgets/page_life';
 
 // The drawer is not seen until it is opened; it is made once the start is over (or at the first tap on its button).
 const HomeDrawer = lazyRetrying(() => import('./home_drawer'));
@@ -299,7 +300,9 @@ export function HomeShell() {
                 aria-hidden={index !== tab}
                 inert={index !== tab}
               >
-                {index === 0 || made === 'all' ? <Suspense fallback={null}>{page}</Suspense> : null}
+                <PageScope active={index === tab}>
+                  {index === 0 || made === 'all' ? <Suspense fallback={null}>{page}</Suspense> : null}
+                </PageScope>
               </div>
             ))}
 
