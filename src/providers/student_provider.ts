@@ -206,6 +206,10 @@ export class StudentProvider extends Observable {
   galleryAlbums: readonly FeatureRecords['galleryAlbums'][] = [];
   isLoadingGalleryAlbums = false;
   galleryAlbumsError: string | null = null;
+  /** The viewed account's week; the timetable tab and its page read the same one. */
+  weeklySchedule: WeeklySchedule | null = null;
+  isLoadingWeeklySchedule = false;
+  weeklyScheduleError: string | null = null;
 
   selectedStudentId: number | null = null;
   primaryStudentId: number | null = null;
@@ -446,6 +450,9 @@ export class StudentProvider extends Observable {
   /** Empties the lists that belong to one student, with their counters and errors. */
   private _clearPerStudentLists(): void {
     const fields = this as unknown as Record<string, unknown>;
+    this.weeklySchedule = null;
+    this.weeklyScheduleError = null;
+    this.isLoadingWeeklySchedule = false;
     for (const feature of PER_STUDENT_FEATURES) {
       fields[feature.list] = [];
       if (feature.stats) fields[feature.stats] = EMPTY_STATS[feature.stats];
@@ -512,9 +519,44 @@ export class StudentProvider extends Observable {
 
   // ------------------------------------------------- timetable and calendar
 
-  /** The viewed account's week; null when a newer fetch, a switch or a logout came first. */
+  /** The week's request on its way, with the session and account it was asked for. */
+  private _weekInFlight: { session: number; viewed: number | null; answer: Promise<WeeklySchedule | null> } | null = null;
+
+  /**
+   * Loads the viewed account's week into `weeklySchedule`; a call while one is
+   * on its way for the same account joins it (one request, one answer). Yields
+   * the week, or null when a switch or a logout came first; a failure is kept
+   * in `weeklyScheduleError` and reaches the caller.
+   */
   fetchWeeklySchedule(): Promise<WeeklySchedule | null> {
-    return this._latestAnswer('weeklySchedule', (id) => this.api.fetchWeeklySchedule(id));
+    const out = this._weekInFlight;
+    if (out && out.session === this._session && out.viewed === this.viewedStudentId) return out.answer;
+    const ticket = { session: this._session, viewed: this.viewedStudentId };
+    this.isLoadingWeeklySchedule = true;
+    this.weeklyScheduleError = null;
+    this.notifyListeners();
+    const holds = () => ticket.session === this._session && ticket.viewed === this.viewedStudentId;
+    const entry = { ...ticket, answer: null as Promise<WeeklySchedule | null> | null };
+    const answer = (async () => {
+      try {
+        await this._ensureToken();
+        const week = await this.api.fetchWeeklySchedule(this.selectedStudentId);
+        if (!holds()) return null;
+        this.weeklySchedule = week;
+        return week;
+      } catch (failure) {
+        if (!holds()) return null;
+        this.weeklyScheduleError = failureTextOf(failure, 'حدث خطأ أثناء جلب البرنامج');
+        throw failure;
+      } finally {
+        if (this._weekInFlight === entry) this._weekInFlight = null;
+        if (holds()) this.isLoadingWeeklySchedule = false;
+        this.notifyListeners();
+      }
+    })();
+    entry.answer = answer;
+    this._weekInFlight = entry as typeof entry & { answer: Promise<WeeklySchedule | null> };
+    return answer;
   }
 
   fetchCalendarEvents(): Promise<void> {

@@ -1,8 +1,8 @@
 // The weekly timetable: reading the week's grid, the day it opens on, the
 // reads of the timetable and the calendar against a real local server, and
-// the store's rule that an answer the screen keeps arrives only while it
-// still belongs on screen.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// the store's rule that the week shown is the viewed account's, shared by
+// the tab and the page that read it.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WeeklySchedule, WEEKLY_SCHEDULE_READ } from '../../src/models/weekly_schedule';
 import { CalendarEvent, CALENDAR_EVENTS_READ } from '../../src/models/calendar_event';
 import { ApiException, ApiService } from '../../src/services/api_service';
@@ -199,14 +199,18 @@ describe('the week as the store hands it to the screen', () => {
   const ownerOf = (w: WeeklySchedule | null) => (w ? Math.floor(w.periods[0].id / 1000) : null);
   const asked = () => server.requests.filter((r) => r.path === `/api/${PATH}`).map((r) => r.query.get('student_id'));
 
-  it('yields the viewed account\'s week and keeps nothing of it', async () => {
+  it('yields the viewed account\'s week and keeps it for that account alone', async () => {
     const store = await signedInStore();
-    expect(ownerOf(await store.fetchWeeklySchedule())).toBe(1041);
+    const own = await store.fetchWeeklySchedule();
+    expect(ownerOf(own)).toBe(1041);
+    expect(store.weeklySchedule).toBe(own);
     await store.switchToAccount(1043);
+    // the sibling's timetable starts empty: the own week is not hers
+    expect(store.weeklySchedule).toBeNull();
     server.requests.length = 0;
     expect(ownerOf(await store.fetchWeeklySchedule())).toBe(1043);
+    expect(ownerOf(store.weeklySchedule)).toBe(1043);
     expect(asked()).toEqual(['1043']);
-    expect(Object.values(store).some((v) => v instanceof WeeklySchedule)).toBe(false);
   });
 
   it.each([
@@ -230,15 +234,20 @@ describe('the week as the store hands it to the screen', () => {
     expect(await pending).toBeNull();
   });
 
-  it('only the newest fetch yields its answer, even when an older one answers last', async () => {
+  it('a fetch while one is on its way joins it: one request, one answer for both readers', async () => {
     const store = await signedInStore();
     school.delays.set(PATH, 200);
-    const older = store.fetchWeeklySchedule();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    school.delays.set(PATH, 0);
-    const newer = await store.fetchWeeklySchedule();
-    expect(ownerOf(newer)).toBe(1041);
-    expect(await older).toBeNull();
+    const first = store.fetchWeeklySchedule();
+    await vi.waitFor(() => expect(asked()).toHaveLength(1));
+    const second = store.fetchWeeklySchedule();
+    const [a, b] = await Promise.all([first, second]);
+    expect(ownerOf(a)).toBe(1041);
+    expect(b).toBe(a);
+    expect(asked()).toHaveLength(1);
+    expect(store.isLoadingWeeklySchedule).toBe(false);
+    // once it has ended, a new opening asks again
+    await store.fetchWeeklySchedule();
+    expect(asked()).toHaveLength(2);
   });
 
   it('without a token the fetch fails with the sign-in text', async () => {
