@@ -18,6 +18,9 @@ const heart = (scope: Locator) => scope.getByTestId('like-button');
 const likeCount = (scope: Locator) => scope.getByTestId('like-count');
 const sheet = (page: Page) => page.locator('ion-modal.comments-sheet');
 const bubbles = (page: Page) => sheet(page).getByTestId('comment-bubble');
+const snackBar = (page: Page) => sheet(page).locator('.comments-sheet__snack[data-shown="true"]');
+/** The device's back button, as Capacitor hands it to the page. */
+const pressBack = (page: Page) => page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
 
 const toggles = async (page: Page) =>
   (await serverRequests(page.request)).filter((r) => r.path === 'toggle_announcement_like.php').map((r) => r.body?.student_id ?? 'self');
@@ -112,7 +115,7 @@ test('a link that is no web address says it cannot be opened; an item without an
   let opened = false;
   context.on('page', () => (opened = true));
   await card(page, 'رابط غريب').getByTestId('announcement-video').click();
-  await expect(page.locator('ion-toast.message-bar')).toHaveAttribute('message', 'تعذر فتح الرابط');
+  await expect(page.locator('.message-bar[data-shown="true"]')).toHaveText('تعذر فتح الرابط');
   expect(opened).toBe(false);
   await expect(card(page, 'بلا رقم').getByTestId('like-button')).toHaveCount(0);
   await expect(card(page, 'بلا رقم').getByTestId('comments-button')).toHaveCount(0);
@@ -236,8 +239,8 @@ test('a failed send shows the snack bar, keeps the text and the counter; the but
   await expect(sheet(page).getByTestId('comment-send')).toBeDisabled();
   // a second press of the keyboard's send key while it runs sends nothing more
   await input.press('Enter');
-  await expect(page.locator('ion-toast.comments-sheet__snack')).toBeVisible();
-  await expect(page.locator('ion-toast.comments-sheet__snack')).toHaveAttribute('message', 'تعذر إرسال التعليق، حاول مرة أخرى');
+  await expect(snackBar(page)).toBeVisible();
+  await expect(snackBar(page)).toHaveText('تعذر إرسال التعليق، حاول مرة أخرى');
   await expect(input).toHaveValue('في مكان بالباص؟');
   await expect(sheet(page).getByTestId('comment-send')).toBeEnabled();
   await expect(bubbles(page)).toHaveCount(4);
@@ -246,6 +249,36 @@ test('a failed send shows the snack bar, keeps the text and the counter; the but
   await page.screenshot({ path: `${SHOTS}/comments-failed.png` });
   await sheet(page).getByTestId('comments-close').click();
   await expect(trip.getByTestId('comment-count')).toHaveText('4');
+});
+
+test('back with the failed send\'s message showing closes the sheet only; the next back returns to the dashboard', async ({ page, request }) => {
+  const home = page.url();
+  await openFeed(page);
+  await openThread(page, 'انفتح التسجيل');
+  await expect(bubbles(page)).toHaveCount(4);
+  await setFault(request, { path: 'add_announcement_comment.php', status: 500, body: '{"status":"error","message":"عطل"}', times: 1 });
+  await sheet(page).getByTestId('comment-input').fill('في مكان بالباص؟');
+  await sheet(page).getByTestId('comment-send').click();
+  await expect(page.getByText('تعذر إرسال التعليق، حاول مرة أخرى')).toBeVisible();
+
+  await pressBack(page);
+  await expect(sheet(page)).toBeHidden();
+  await expect(page).toHaveURL(/\/announcements$/);
+  await expect(feed(page)).toBeVisible();
+  await expect(cards(page).first()).toBeInViewport();
+
+  await pressBack(page);
+  await expect(page).toHaveURL(home);
+  await expect(page.getByTestId('greeting-card')).toBeVisible();
+  await expect(feed(page)).toBeHidden();
+  await expect(sheet(page)).toBeHidden();
+  await settled(page);
+  // the dashboard is on top: a tap on a tile reaches it
+  const tile = page.getByTestId('home-tile').filter({ has: page.locator('.home-tile__label', { hasText: 'الإعلانات' }) });
+  expect(await tile.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  })).toBe(true);
 });
 
 test('a comment sent while the thread still loads is on screen once the load is over', async ({ page, request }) => {

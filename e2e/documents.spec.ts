@@ -224,7 +224,7 @@ test.describe('the curriculum', () => {
     await openInApp(page, `/pdf_preview?${new URLSearchParams({ url: 'javascript:alert(document.domain)', title: 'x.pdf' })}`);
     await expect(pdfPreview(page).getByTestId('pdf-error')).toBeVisible();
     await pdfPreview(page).getByTestId('pdf-open-outside').click();
-    await expect(page.locator('ion-toast.message-bar')).toHaveAttribute('message', 'تعذر فتح الملف');
+    await expect(page.locator('.message-bar[data-shown="true"]')).toHaveText('تعذر فتح الملف');
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([book.file_url]);
   });
 });

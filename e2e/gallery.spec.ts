@@ -311,7 +311,7 @@ test.describe('an album', () => {
 
     await page.evaluate(() => ((window as unknown as { __openWorks: boolean }).__openWorks = false));
     await tiles(page).nth(index).click();
-    await expect(page.locator('ion-toast.message-bar')).toHaveAttribute('message', 'تعذر فتح الفيديو');
+    await expect(page.locator('.message-bar[data-shown="true"]')).toHaveText('تعذر فتح الفيديو');
   });
 
   test('photos or videos without an address, broken pictures and videos, one photo without a counter', async ({ page, request }) => {
@@ -347,7 +347,7 @@ test.describe('an album', () => {
     await expect(viewer(page)).toHaveCount(0);
 
     await tiles(page).nth(2).click();
-    await expect(page.locator('ion-toast.message-bar')).toHaveAttribute('message', 'رابط الفيديو غير صالح');
+    await expect(page.locator('.message-bar[data-shown="true"]')).toHaveText('رابط الفيديو غير صالح');
     await expect(player(page)).toHaveCount(0);
 
     await tiles(page).nth(3).click();

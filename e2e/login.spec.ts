@@ -221,10 +221,14 @@ test.describe('the password field and the support link', () => {
     });
     await openLogin(page);
     await page.getByRole('button', { name: 'تواصل معنا' }).click();
-    const toast = page.locator('ion-toast');
-    await expect(toast).toHaveJSProperty('duration', 4000);
-    await expect(toast).toHaveJSProperty('message', SUPPORT_UNAVAILABLE_TEXT);
-    await expect(toast).toHaveJSProperty('isOpen', true);
+    // a bar of the page itself, not an overlay over it
+    const bar = page.getByTestId('login-screen').locator('.message-bar[data-shown="true"]');
+    await expect(bar).toHaveText(SUPPORT_UNAVAILABLE_TEXT);
+    await expect(bar).toHaveAttribute('data-shown-ms', '4000');
+    await expect(bar).toHaveAttribute('role', 'status');
+    await expect(bar).toBeInViewport();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(bar).toBeHidden();
   });
 });
 

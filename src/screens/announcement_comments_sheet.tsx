@@ -1,18 +1,21 @@
 // The comment thread of one announcement, in a bottom sheet over the feed:
 // the comments in the order received (the user's own set apart), and the
 // composer that adds one.
-import { IonContent, IonIcon, IonModal, IonSpinner, IonToast } from '@ionic/react';
+import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { closeOutline, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { AnnouncementComment } from '../models/announcement_comment';
 import { useAppServices } from '../providers/app_services';
 import { relativeTimeInDays } from '../util/relative_time';
+import { useMessageBar } from '../widgets/message_bar';
 import { useKeyboardInset } from '../widgets/use_keyboard_inset';
 import { useShownRef } from '../widgets/use_shown_ref';
 import './announcement_comments_sheet.css';
 
 const LOAD_FAILED = 'تعذر تحميل التعليقات';
 const SEND_FAILED = 'تعذر إرسال التعليق، حاول مرة أخرى';
+/** How long the failed send's message shows. */
+const SEND_FAILED_MS = 3000;
 /** How long the list takes to glide to its end. */
 const SCROLL_MS = 250;
 
@@ -54,7 +57,8 @@ function CommentsSheetBody({ announcementId, onClose }: { announcementId: number
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const [input, setInput] = useState('');
-  const [snack, setSnack] = useState(0);
+  // a bar of the sheet's own: back with it showing closes the sheet, as without it
+  const snack = useMessageBar({ position: 'top', shownMs: SEND_FAILED_MS, className: 'comments-sheet__snack' });
   const [scrollRequest, setScrollRequest] = useState(0);
   // the refs answer "is one running" at once, before the next render
   const loadRunning = useRef(false);
@@ -112,7 +116,7 @@ function CommentsSheetBody({ announcementId, onClose }: { announcementId: number
     setSending(false);
     if (comment == null) {
       // the text stays for another try
-      setSnack((n) => n + 1);
+      snack.show(SEND_FAILED);
       return;
     }
     if (loadRunning.current) sentDuringLoad.current = true;
@@ -174,15 +178,7 @@ function CommentsSheetBody({ announcementId, onClose }: { announcementId: number
           {sending ? <IonSpinner name="circular" className="comments-sheet__sending" aria-hidden="true" /> : <IonIcon icon={send} aria-hidden="true" />}
         </button>
       </div>
-      <IonToast
-        key={snack}
-        isOpen={snack > 0}
-        message={SEND_FAILED}
-        duration={3000}
-        position="top"
-        className="comments-sheet__snack"
-        onDidDismiss={() => setSnack(0)}
-      />
+      {snack.bar}
     </div>
   );
 }

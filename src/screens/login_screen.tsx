@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, IonToast, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import {
   arrowForward,
   chatbubblesOutline,
@@ -21,6 +21,7 @@ import { settings } from '../util/settings';
 import { signIn, validatePassword, validateUsername, type LoginFlowState, type LoginServices, type LoginView } from './login_flow';
 import './login_screen.css';
 import { useShownRef } from '../widgets/use_shown_ref';
+import { useMessageBar } from '../widgets/message_bar';
 
 export const SUPPORT_UNAVAILABLE_TEXT = 'تعذر فتح واتساب، تأكد من تثبيت التطبيق';
 const SNACK_BAR_MS = 4000;
@@ -41,7 +42,8 @@ export function LoginScreen() {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [flow, setFlow] = useState<LoginFlowState>({ isLoading: false, success: false, errorMessage: null });
   const [isPressed, setIsPressed] = useState(false);
-  const [snackBarOpen, setSnackBarOpen] = useState(false);
+  // the first page of the app: there is nothing under it for a back press, so the bar is a plain part of the page
+  const snackBar = useMessageBar({ shownMs: SNACK_BAR_MS });
   const [logoFailed, setLogoFailed] = useState(false);
   // the banner keeps showing its last text while it folds away
   const [bannerText, setBannerText] = useState<string | null>(null);
@@ -88,7 +90,7 @@ export function LoginScreen() {
 
   const openSupport = async () => {
     const opened = await openExternalUrl(settings.supportChatUrl);
-    if (!opened && shown.current) setSnackBarOpen(true);
+    if (!opened && shown.current) snackBar.show(SUPPORT_UNAVAILABLE_TEXT);
   };
 
   const onEnter = (action: () => void) => (event: KeyboardEvent<HTMLInputElement>) => {
@@ -217,14 +219,8 @@ export function LoginScreen() {
 
         <p className="login__footer">{settings.loginFooter}</p>
 
-        <IonToast
-          isOpen={snackBarOpen}
-          message={SUPPORT_UNAVAILABLE_TEXT}
-          duration={SNACK_BAR_MS}
-          position="bottom"
-          onDidDismiss={() => setSnackBarOpen(false)}
-        />
       </IonContent>
+      {snackBar.bar}
     </IonPage>
   );
 }

@@ -75,14 +75,14 @@ describe.each([
 
   it('without an address says so, and opens nothing', async () => {
     const opened = open('book.pdf', null);
-    await vi.waitFor(() => expect(document.querySelector('ion-toast.message-bar')).toHaveAttribute('message', noFileText));
+    await vi.waitFor(() => expect(document.querySelector('.message-bar[data-shown="true"]')).toHaveTextContent(noFileText));
     expect(opened).toEqual([]);
     expect(window.location.pathname).toBe('/');
   });
 
   it('a javascript: address is not opened, and says "تعذر فتح الملف"', async () => {
     const opened = open('plan.docx', 'javascript:alert(1)');
-    await vi.waitFor(() => expect(document.querySelector('ion-toast.message-bar')).toHaveAttribute('message', 'تعذر فتح الملف'));
+    await vi.waitFor(() => expect(document.querySelector('.message-bar[data-shown="true"]')).toHaveTextContent('تعذر فتح الملف'));
     expect(opened).toEqual([]);
   });
 });
