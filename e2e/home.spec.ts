@@ -25,6 +25,12 @@ const currentTab = async (page: Page) => {
 };
 const tileLabels = (page: Page) => page.getByTestId('home-tiles').getByTestId('home-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-label')));
 const backgroundOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundImage);
+/** Reads the dashboard's scroll position (shown or hidden). */
+const dashboardScrollTop = (page: Page) => () =>
+  tab(page, 0).locator('ion-content').evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+/** Waits until no transition or finite animation is running. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
 /** The device's back button, as Capacitor delivers it to the page. */
 const pressBack = (page: Page) => page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
 /** The section page with this title that is on screen. */
@@ -233,20 +239,42 @@ test.describe('the family of three', () => {
     await expect(tab(page, 3).getByTestId('student-notes-screen')).toHaveCount(1);
 
     await tab(page, 0).locator('ion-content').evaluate(async (c) => (c as HTMLIonContentElement).scrollToPoint(0, 80));
-    const scrollTop = () => tab(page, 0).locator('ion-content').evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
-    await expect.poll(scrollTop).toBeGreaterThan(40);
-    const kept = await scrollTop();
+    await expect.poll(dashboardScrollTop(page)).toBeGreaterThan(40);
+    const kept = await dashboardScrollTop(page)();
     await page.getByTestId('nav-item-3').click();
     await expect(tab(page, 3)).toHaveAttribute('data-current', 'true');
-    // long enough for the greeting above the dashboard to fold away, which
-    // makes the hidden dashboard's page taller and its scroll range shorter
-    await page.waitForTimeout(700);
+    // the greeting above the dashboard folds away, which makes the hidden
+    // dashboard's page taller and cuts its position to the shorter range
+    await settled(page);
+    expect(await dashboardScrollTop(page)()).toBeLessThan(kept);
     await page.getByTestId('home-button').click();
     await expect(tab(page, 0)).toHaveAttribute('data-current', 'true');
-    await expect.poll(scrollTop).toBe(kept);
-    // and it stays there once the greeting has unfolded
-    await page.waitForTimeout(600);
-    expect(await scrollTop()).toBe(kept);
+    // once the dashboard has entered (the greeting unfolded), its position is back
+    await expect(tab(page, 0)).toHaveAttribute('data-scroll-restored', 'true');
+    expect(await dashboardScrollTop(page)()).toBe(kept);
+    await expect(page.getByTestId('greeting-card')).toBeVisible();
+    await settled(page);
+    expect(await dashboardScrollTop(page)()).toBe(kept);
+  });
+
+  test("the user's own scroll on the way back to the dashboard is not undone", async ({ page }) => {
+    await tab(page, 0).locator('ion-content').evaluate(async (c) => (c as HTMLIonContentElement).scrollToPoint(0, 80));
+    await expect.poll(dashboardScrollTop(page)).toBeGreaterThan(40);
+    await page.getByTestId('nav-item-3').click();
+    await expect(tab(page, 3)).toHaveAttribute('data-current', 'true');
+    await settled(page);
+    expect(await dashboardScrollTop(page)()).toBeLessThan(40);
+    // back to the dashboard and, in the frame after, a touch on it: the user takes over from the restore
+    await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('[data-testid="home-button"]')!.click();
+      const scroller = await document.querySelector<HTMLIonContentElement>('[data-testid="home-tab-0"] ion-content')!.getScrollElement();
+      await new Promise(requestAnimationFrame);
+      scroller.dispatchEvent(new Event('touchstart'));
+      scroller.scrollTop = 0;
+    });
+    await expect(tab(page, 0)).toHaveAttribute('data-scroll-restored', 'user');
+    await settled(page);
+    expect(await dashboardScrollTop(page)()).toBe(0);
   });
 
   test('the drawer and the tiles open the section pages', async ({ page }) => {

@@ -34,8 +34,8 @@ const REVEAL_WAIT_MS = 3000;
 const SHELL_BACK_PRIORITY = 10;
 
 const DEFAULT_NAME = 'الطالب';
-/** How long the greeting takes to fold and unfold (home_shell.css, `.home-greeting-slot`). */
-const GREETING_FOLD_MS = 420;
+/** What the user does to scroll the dashboard: a restore of its position gives way to these. */
+const USER_SCROLL_EVENTS = ['touchstart', 'wheel', 'keydown', 'pointerdown'] as const;
 
 type TabIndex = 0 | 1 | 2 | 3;
 
@@ -110,34 +110,50 @@ export function HomeShell() {
     setTab(index);
   }, [dashboardScroller]);
 
+  // Back on the dashboard, its position is put back while the greeting
+  // unfolds (the range grows back towards it), and once more when the
+  // unfolding is over: the tab has entered. A touch, a wheel or a key of the
+  // user's own ends it at once. `data-scroll-restored` on the tab tells which:
+  // "false" while it runs, "true" once it is done, "user" when the user took over.
+  const dashboardTab = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
+    const tabEl = dashboardTab.current;
+    if (tab !== 0 || !tabEl) return;
     const wanted = dashboardTop.current;
-    if (tab !== 0 || wanted <= 0) return;
+    if (wanted <= 0) {
+      tabEl.dataset.scrollRestored = 'true';
+      return;
+    }
+    tabEl.dataset.scrollRestored = 'false';
     let live = true;
-    let frame = 0;
     let scroller: HTMLElement | null = null;
-    // while the greeting unfolds, the range grows back to the position; a touch or a wheel ends it
-    const until = performance.now() + GREETING_FOLD_MS + 200;
-    const stop = () => {
+    let observer: ResizeObserver | null = null;
+    const end = (state?: 'true' | 'user') => {
+      if (!live) return;
       live = false;
-      cancelAnimationFrame(frame);
-      scroller?.removeEventListener('touchstart', stop);
-      scroller?.removeEventListener('wheel', stop);
+      observer?.disconnect();
+      for (const type of USER_SCROLL_EVENTS) scroller?.removeEventListener(type, byUser);
+      if (state) tabEl.dataset.scrollRestored = state;
+    };
+    const byUser = () => end('user');
+    const putBack = () => {
+      if (live && scroller && scroller.scrollTop < wanted) scroller.scrollTop = wanted;
     };
     void dashboardScroller().then((el) => {
       if (!el || !live) return;
       scroller = el;
-      el.addEventListener('touchstart', stop, { passive: true });
-      el.addEventListener('wheel', stop, { passive: true });
-      const keep = () => {
-        if (!live) return;
-        if (el.scrollTop < wanted) el.scrollTop = wanted;
-        if (el.scrollTop < wanted && performance.now() < until) frame = requestAnimationFrame(keep);
-        else stop();
-      };
-      keep();
+      for (const type of USER_SCROLL_EVENTS) el.addEventListener(type, byUser, { passive: true });
+      // the scroller's own box shrinks as the greeting above it unfolds
+      observer = new ResizeObserver(putBack);
+      observer.observe(el);
+      putBack();
+      const unfolding = frameRef.current?.querySelector('.home-greeting-slot')?.getAnimations() ?? [];
+      void Promise.all(unfolding.map((a) => a.finished.catch(() => undefined))).then(() => {
+        putBack();
+        end('true');
+      });
     });
-    return stop;
+    return () => end();
   }, [tab, dashboardScroller]);
 
   const push = useCallback((path: string) => router.push(path, 'forward', 'push'), [router]);
@@ -294,6 +310,7 @@ export function HomeShell() {
             {pages.map((page, index) => (
               <div
                 key={index}
+                ref={index === 0 ? dashboardTab : undefined}
                 className={`home-shell__tab${index === tab ? ' home-shell__tab--current' : ''}`}
                 data-testid={`home-tab-${index}`}
                 data-current={index === tab}
