@@ -10,6 +10,8 @@ import { clearServerRequests, loginToken, openSignedIn, resetServer, serverReque
 
 const SHOTS = '/tmp/h16-shots';
 mkdirSync(SHOTS, { recursive: true });
+const SCREENS = 'e2e/out/screens';
+mkdirSync(SCREENS, { recursive: true });
 
 const MONTHS = ['كانون الثاني', 'شباط', 'آذار', 'نيسان', 'أيار', 'حزيران', 'تموز', 'آب', 'أيلول', 'تشرين الأول', 'تشرين الثاني', 'كانون الأول'];
 
@@ -28,6 +30,8 @@ async function weekOf(request: APIRequestContext, studentId: number): Promise<We
 }
 
 const schedule = (page: Page) => page.getByTestId('home-tab-1').getByTestId('weekly-schedule-screen');
+/** The timetable pushed from the dashboard, on screen. */
+const pushedSchedule = (page: Page) => page.getByTestId('section-scaffold').filter({ visible: true }).getByTestId('weekly-schedule-screen');
 const selectedTab = (scope: ReturnType<typeof schedule>) => scope.getByRole('tab', { selected: true });
 const currentDay = (scope: ReturnType<typeof schedule>) => scope.locator('[data-testid="schedule-day"][data-current="true"]');
 const scheduleRequests = async (request: APIRequestContext) =>
@@ -45,6 +49,18 @@ async function shownDay(scope: ReturnType<typeof schedule>): Promise<string[]> {
   return currentDay(scope)
     .getByTestId('period-card')
     .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+}
+
+/** The day whose page stands in the row's box (what the eye sees), and its cards. */
+async function dayOnScreen(scope: ReturnType<typeof schedule>): Promise<{ day: string | null; cards: string[] }> {
+  return scope.getByTestId('schedule-pages').evaluate((row) => {
+    const box = row.getBoundingClientRect();
+    const seen = [...row.querySelectorAll<HTMLElement>('[data-testid="schedule-day"]')].find(
+      (d) => box.width > 0 && Math.abs(d.getBoundingClientRect().left - box.left) < 2,
+    );
+    const cards = seen ? [...seen.querySelectorAll<HTMLElement>('[data-testid="period-card"]')].map((c) => c.innerText.replace(/\s+/g, ' ').trim()) : [];
+    return { day: seen?.getAttribute('data-day') ?? null, cards };
+  });
 }
 
 /** Waits until no transition or finite animation is running (for still pictures). */
@@ -124,22 +140,118 @@ test.describe('the timetable tab', () => {
     expect((await scheduleRequests(request)).map((r) => r.query.student_id)).toEqual(['1042']);
   });
 
-  test('an older answer that comes after a switch is never shown', async ({ page, request }) => {
-    // Karim's week is held back until after the switch to Yazan has been answered
-    await setFault(request, { path: 'get_weekly_schedule.php', delayMs: 2500, times: 1 });
+  test('the tab and the page opened while one slow answer is on its way share it: one request, and both show the lessons', async ({ page, request }) => {
+    const karim = await weekOf(request, 1041);
     await openSignedIn(page, request);
-    const tab = schedule(page);
-    await expect(tab).toHaveAttribute('data-state', 'running');
-    const olderAnswer = page.waitForResponse((r) => r.url().includes('get_weekly_schedule.php') && !r.url().includes('student_id'));
-    await page.getByTestId('account-chip-1042').click();
+    await clearServerRequests(request);
+    await setFault(request, { path: 'get_weekly_schedule.php', delayMs: 4000, times: 1 });
     await page.getByTestId('nav-item-1').click();
-    await expect(tab.getByTestId('schedule-subtitle')).toHaveText('الصف الخامس • شعبة ب');
-    await olderAnswer;
-    // the view is rebuilt by nothing: still Yazan's week on the day chosen for it
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    await expect(tab.getByTestId('schedule-subtitle')).toHaveText('الصف الخامس • شعبة ب');
-    await expect(selectedTab(tab)).toHaveText('الإثنين');
+    await expect(schedule(page)).toHaveAttribute('data-state', 'running');
+    await expect.poll(async () => (await scheduleRequests(request)).length).toBe(1);
+    // back to the dashboard and its timetable card while the answer is still on its way
+    await page.getByTestId('home-button').click();
+    await page.getByTestId('card-weekly-schedule').click();
+    const pushed = pushedSchedule(page);
+    await expect(pushed).toHaveAttribute('data-state', 'running');
+    await expect(pushed.getByTestId('schedule-view')).toBeVisible();
+    await expect(pushed.getByRole('tab', { selected: true })).toHaveText('الأحد');
+    expect((await dayOnScreen(pushed)).cards).toEqual(expectedDay(karim, 0));
+    // the tab, under the page, has the same answer
+    await expect(schedule(page)).toHaveAttribute('data-state', 'done');
+    await expect(schedule(page).getByTestId('schedule-subtitle')).toHaveText('الصف السابع • شعبة أ');
+    expect((await scheduleRequests(request)).map((r) => r.query.student_id ?? null)).toEqual([null]);
   });
+
+  test('an answer for the child viewed before a switch comes late and shows on neither the tab nor the page', async ({ page, request }) => {
+    const yazan = await weekOf(request, 1042);
+    await openSignedIn(page, request);
+    // Karim's week is held back until after the switch to Yazan has been answered
+    await setFault(request, { path: 'get_weekly_schedule.php', delayMs: 4000, times: 1 });
+    const olderAnswer = page.waitForResponse((r) => r.url().includes('get_weekly_schedule.php') && !r.url().includes('student_id'));
+    await page.getByTestId('nav-item-1').click();
+    await expect(schedule(page)).toHaveAttribute('data-state', 'running');
+    // from here on, every subtitle any timetable shows is noted
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenSubtitles: string[] }).seenSubtitles = seen;
+      const note = () =>
+        document.querySelectorAll('[data-testid="schedule-subtitle"]').forEach((el) => {
+          if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '');
+        });
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await page.getByTestId('account-chip-1042').click();
+    await expect(schedule(page).getByTestId('schedule-subtitle')).toHaveText('الصف الخامس • شعبة ب');
+    await olderAnswer;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect(schedule(page).getByTestId('schedule-subtitle')).toHaveText('الصف الخامس • شعبة ب');
+    await expect(selectedTab(schedule(page))).toHaveText('الإثنين');
+
+    await page.getByTestId('home-button').click();
+    await page.getByTestId('card-weekly-schedule').click();
+    const pushed = pushedSchedule(page);
+    await expect(pushed.getByTestId('schedule-subtitle')).toHaveText('الصف الخامس • شعبة ب');
+    await expect.poll(async () => (await dayOnScreen(pushed)).day).toBe('الإثنين');
+    expect((await dayOnScreen(pushed)).cards).toEqual(expectedDay(yazan, 1));
+    expect(await page.evaluate(() => (window as unknown as { seenSubtitles: string[] }).seenSubtitles)).toEqual(['الصف الخامس • شعبة ب']);
+  });
+
+  const mondayCases: Array<{ name: string; open: (page: Page) => Promise<ReturnType<typeof schedule>>; shot: string }> = [
+    {
+      name: 'the tab after a switch',
+      shot: 'timetable_1042_tab',
+      open: async (page) => {
+        await page.getByTestId('account-chip-1042').click();
+        await expect(page.getByTestId('student-name')).toHaveText('يزن سامر الحداد');
+        await page.getByTestId('nav-item-1').click();
+        return schedule(page);
+      },
+    },
+    {
+      name: 'the page pushed from the dashboard after a switch',
+      shot: 'timetable_1042_page',
+      open: async (page) => {
+        await page.getByTestId('account-chip-1042').click();
+        await expect(page.getByTestId('student-name')).toHaveText('يزن سامر الحداد');
+        await page.getByTestId('card-weekly-schedule').click();
+        return pushedSchedule(page);
+      },
+    },
+    {
+      name: 'the page pushed again after a visit to another day',
+      shot: '',
+      open: async (page) => {
+        await page.getByTestId('account-chip-1042').click();
+        await expect(page.getByTestId('student-name')).toHaveText('يزن سامر الحداد');
+        await page.getByTestId('card-weekly-schedule').click();
+        await pushedSchedule(page).getByRole('tab', { name: 'الخميس' }).click();
+        await expect.poll(async () => (await dayOnScreen(pushedSchedule(page))).day).toBe('الخميس');
+        await page.getByTestId('section-scaffold').filter({ visible: true }).locator('ion-back-button').click();
+        await expect(page.getByTestId('section-scaffold')).toBeHidden();
+        await page.getByTestId('card-weekly-schedule').click();
+        return pushedSchedule(page);
+      },
+    },
+  ];
+  for (const { name, open, shot } of mondayCases) {
+    test(`1042 (no lessons on Sunday) opens on Monday with Monday's lessons: ${name}`, async ({ page, request }) => {
+      const yazan = await weekOf(request, 1042);
+      await openSignedIn(page, request);
+      const view = await open(page);
+      await expect(view.getByTestId('schedule-subtitle')).toHaveText('الصف الخامس • شعبة ب');
+      await expect(view.getByRole('tab', { selected: true })).toHaveText('الإثنين');
+      // what is on screen is Monday's page, not Sunday's free periods
+      await expect.poll(async () => (await dayOnScreen(view)).day).toBe('الإثنين');
+      expect((await dayOnScreen(view)).cards).toEqual(expectedDay(yazan, 1));
+      expect((await dayOnScreen(view)).cards.filter((c) => c.includes('حصة فارغة')).length).toBeLessThan(yazan.periods.length);
+      if (!shot) return;
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await settled(page);
+        await page.screenshot({ path: `${SCREENS}/${shot}_${scheme}.png` });
+      }
+    });
+  }
 
   test('a pull reloads the week and opens it on its first day with lessons again', async ({ page, request }) => {
     await openSignedIn(page, request);

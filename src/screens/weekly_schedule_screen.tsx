@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { calendarOutline, cloudOfflineOutline, refreshOutline, todayOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { SchedulePeriod, ScheduleSlot, WeeklySchedule } from '../models/weekly_schedule';
 import { useAppServices } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
-import { ApiException } from '../services/api_exception';
 import { usePaletteScope } from '../theme/palette_scope';
+import { useSectionOpening } from '../widgets/section_opening';
 import { SectionScaffold } from '../widgets/section_scaffold';
 import { useShownRef } from '../widgets/use_shown_ref';
 import './weekly_schedule_screen.css';
@@ -15,60 +15,76 @@ const FAILED_TEXT = 'حدث خطأ أثناء جلب البرنامج';
 const EMPTY_TITLE = 'لا يوجد برنامج بعد';
 const EMPTY_TEXT = 'لم يتم إدخال البرنامج الأسبوعي لشعبتك بعد';
 
-type _Fetch = { state: 'running' } | { state: 'failed'; message: string } | { state: 'done'; week: WeeklySchedule };
+export interface WeeklyScheduleScreenProps {
+  /**
+   * Each opening of the page starts the week on its first day with a lesson
+   * (a page pushed from the dashboard); without it the chosen day is kept
+   * from one opening to the next (the shell's tab, like its other tabs).
+   */
+  freshAtEachOpening?: boolean;
+}
 
 /**
  * The weekly timetable of the viewed account's class section: tab 1 of the
- * home shell, and a page of its own from the dashboard. The week is fetched
- * when the screen is first placed and again whenever the viewed account
- * changes; the screen keeps it itself, and only the newest fetch is shown.
+ * home shell, and a page of its own from the dashboard. Both show the store's
+ * week of the viewed account, so they share one request and one answer; each
+ * opening asks for it again (and so does a change of the viewed account while
+ * open). The week on screen is the viewed account's only: an answer for
+ * another account that comes late shows nowhere.
  */
-export function WeeklyScheduleScreen() {
+export function WeeklyScheduleScreen({ freshAtEachOpening = false }: WeeklyScheduleScreenProps) {
   const { store } = useAppServices();
-  const selectedStudentId = useStoreSlice((s) => s.selectedStudentId);
+  const { week, isLoading, error, viewed } = useStoreSlice((s) => ({
+    week: s.weeklySchedule,
+    isLoading: s.isLoadingWeeklySchedule,
+    error: s.weeklyScheduleError,
+    viewed: s.viewedStudentId,
+  }));
   const scope = usePaletteScope();
   const shown = useShownRef();
-  const [fetch, setFetch] = useState<_Fetch>({ state: 'running' });
-  const loadedFor = useRef<{ id: number | null } | null>(null);
+  // a pull or a retry shows the progress until its answer, and the week is then made anew
+  const [reloading, setReloading] = useState(false);
+  // the schedule view is made anew (on its first day with a lesson) whenever this changes
+  const [generation, setGeneration] = useState(0);
 
-  /** A new fetch; the screen shows its progress until the answer comes. */
+  useSectionOpening((s) => {
+    if (freshAtEachOpening) setGeneration((n) => n + 1);
+    // a failure is kept in the store's error and shown from there
+    return s.fetchWeeklySchedule().catch(() => undefined);
+  });
+
+  /** A new fetch asked for by the user; the screen shows its progress until the answer comes. */
   const reload = useCallback((): Promise<void> => {
-    setFetch({ state: 'running' });
-    return store.fetchWeeklySchedule().then(
-      (week) => {
-        // null: a newer fetch, a switch or a logout came first and has the last word
-        if (week != null && shown.current) setFetch({ state: 'done', week });
-      },
-      (failure: unknown) => {
-        if (shown.current) setFetch({ state: 'failed', message: failure instanceof ApiException ? failure.message : FAILED_TEXT });
-      },
-    );
+    setReloading(true);
+    return store
+      .fetchWeeklySchedule()
+      .catch(() => undefined)
+      .then(() => {
+        if (!shown.current) return;
+        setReloading(false);
+        setGeneration((n) => n + 1);
+      });
   }, [store, shown]);
 
-  // The first placing, and every change of the viewed account; other store changes do not refetch.
-  useEffect(() => {
-    if (loadedFor.current != null && loadedFor.current.id === selectedStudentId) return;
-    loadedFor.current = { id: selectedStudentId };
-    void reload();
-  }, [selectedStudentId, reload]);
-
+  // the store's error when there is no week to show; any other failure has the screen's own text
+  const state: 'running' | 'failed' | 'done' = reloading || (week == null && (isLoading || error == null)) ? 'running' : week == null ? 'failed' : 'done';
   let body;
-  if (fetch.state === 'running') {
+  if (state === 'running') {
     body = (
       <div className="weekly-schedule__progress" data-testid="schedule-progress">
         <IonSpinner name="circular" aria-label="جاري التحميل" />
       </div>
     );
-  } else if (fetch.state === 'failed') {
-    body = <_MessageView icon={cloudOfflineOutline} title={FAILED_TITLE} text={fetch.message} onRetry={reload} testId="schedule-failed" />;
-  } else if (fetch.week.hasNothingToShow) {
+  } else if (state === 'failed' || week == null) {
+    body = <_MessageView icon={cloudOfflineOutline} title={FAILED_TITLE} text={error ?? FAILED_TEXT} onRetry={reload} testId="schedule-failed" />;
+  } else if (week.hasNothingToShow) {
     body = <_MessageView icon={calendarOutline} title={EMPTY_TITLE} text={EMPTY_TEXT} onRetry={reload} testId="schedule-empty" />;
   } else {
-    body = <ScheduleView week={fetch.week} onRefresh={reload} />;
+    body = <ScheduleView key={`${viewed ?? 'own'}:${generation}`} week={week} onRefresh={reload} />;
   }
 
   return (
-    <div className={`weekly-schedule ${scope.className}`} style={scope.style} data-testid="weekly-schedule-screen" data-state={fetch.state}>
+    <div className={`weekly-schedule ${scope.className}`} style={scope.style} data-testid="weekly-schedule-screen" data-state={state}>
       {body}
     </div>
   );
@@ -80,7 +96,7 @@ export default WeeklyScheduleScreen;
 export function WeeklySchedulePage() {
   return (
     <SectionScaffold title="البرنامج الأسبوعي">
-      <WeeklyScheduleScreen />
+      <WeeklyScheduleScreen freshAtEachOpening />
     </SectionScaffold>
   );
 }
@@ -117,11 +133,13 @@ interface ScheduleViewProps {
 
 /** The week: the header, one tab per day, and a page per day that can be swiped in step with the tabs. */
 function ScheduleView({ week, onRefresh }: ScheduleViewProps) {
-  // chosen once, when the view is made: a refresh makes the view anew
+  // chosen once, when the view is made: a switch, a refresh or a new opening of the page makes the view anew
   const [day, setDay] = useState(() => week.firstDayWithLesson());
+  // a later answer of the same account may have fewer days
+  const shownDay = Math.min(day, Math.max(0, week.dayNames.length - 1));
   const pagesRef = useRef<HTMLDivElement>(null);
-  const dayRef = useRef(day);
-  dayRef.current = day;
+  const dayRef = useRef(shownDay);
+  dayRef.current = shownDay;
   // while the pages glide to a tapped tab, the days they pass on the way are not chosen
   const gliding = useRef<number | null>(null);
 
@@ -133,9 +151,24 @@ function ScheduleView({ week, onRefresh }: ScheduleViewProps) {
     return sign * index * row.clientWidth;
   }, []);
 
+  // The row has no width until it is laid out (its page, or the content
+  // around it, may come later than the view), and its width changes with the
+  // screen's: each time it gets a width, it is put on the chosen day.
   useLayoutEffect(() => {
     const row = pagesRef.current;
-    if (row) row.scrollLeft = offsetOf(dayRef.current);
+    if (!row) return;
+    let width = -1;
+    const place = () => {
+      if (row.clientWidth === width) return;
+      width = row.clientWidth;
+      if (width === 0) return;
+      gliding.current = null;
+      row.scrollLeft = offsetOf(dayRef.current);
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(row);
+    return () => observer.disconnect();
   }, [offsetOf]);
 
   const chooseDay = (index: number) => {
@@ -185,9 +218,9 @@ function ScheduleView({ week, onRefresh }: ScheduleViewProps) {
             type="button"
             role="tab"
             id={`schedule-tab-${index}`}
-            aria-selected={index === day}
+            aria-selected={index === shownDay}
             aria-controls={`schedule-day-${index}`}
-            className={`schedule-tab${index === day ? ' schedule-tab--selected' : ''}`}
+            className={`schedule-tab${index === shownDay ? ' schedule-tab--selected' : ''}`}
             onClick={() => chooseDay(index)}
             data-testid="schedule-day-tab"
           >
@@ -208,7 +241,7 @@ function ScheduleView({ week, onRefresh }: ScheduleViewProps) {
           data-testid="schedule-pages"
         >
           {week.dayNames.map((name, index) => (
-            <_DaySchedule key={index} week={week} day={index} name={name} current={index === day} />
+            <_DaySchedule key={index} week={week} day={index} name={name} current={index === shownDay} />
           ))}
         </div>
       </IonContent>
