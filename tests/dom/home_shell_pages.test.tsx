@@ -3,11 +3,42 @@
 // first idle moment), or at once when their tab or the drawer button is
 // tapped before that.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Student } from '../../src/models/student';
 import { AppServicesProvider, createAppServices } from '../../src/providers/app_services';
 import { HomeShell } from '../../src/screens/home_shell';
 import { ApiService } from '../../src/services/api_service';
+
+// Each tab page carries a probe that shows whether its page counts as open.
+const withProbe = vi.hoisted(
+  () =>
+    (id: number, Screen: ComponentType, isOpen: () => boolean) =>
+      function Probed() {
+        return (
+          <>
+            <span data-testid={`open-${id}`} data-open={isOpen()} />
+            <Screen />
+          </>
+        );
+      },
+);
+vi.mock('../../src/screens/home_screen', async (importOriginal) => {
+  const [original, { usePageIsOpen }] = await Promise.all([importOriginal<typeof import('../../src/screens/home_screen')>(), import('../../src/widgets/page_life')]);
+  return { ...original, HomeScreen: withProbe(0, original.HomeScreen, usePageIsOpen) };
+});
+vi.mock('../../src/screens/weekly_schedule_screen', async (importOriginal) => {
+  const [original, { usePageIsOpen }] = await Promise.all([importOriginal<typeof import('../../src/screens/weekly_schedule_screen')>(), import('../../src/widgets/page_life')]);
+  return { ...original, default: withProbe(1, original.default, usePageIsOpen) };
+});
+vi.mock('../../src/screens/profile_screen', async (importOriginal) => {
+  const [original, { usePageIsOpen }] = await Promise.all([importOriginal<typeof import('../../src/screens/profile_screen')>(), import('../../src/widgets/page_life')]);
+  return { ...original, default: withProbe(2, original.default, usePageIsOpen) };
+});
+vi.mock('../../src/screens/student_notes_screen', async (importOriginal) => {
+  const [original, { usePageIsOpen }] = await Promise.all([importOriginal<typeof import('../../src/screens/student_notes_screen')>(), import('../../src/widgets/page_life')]);
+  return { ...original, StudentNotesScreen: withProbe(3, original.StudentNotesScreen, usePageIsOpen) };
+});
 
 /** A server that never answers: the pages' own loads stay pending. */
 const silentClient = { send: () => new Promise<never>(() => undefined) };
@@ -81,5 +112,25 @@ describe('the home shell at start', () => {
     renderShell();
     fireEvent.click(screen.getByTestId('drawer-button'));
     await waitFor(() => expect(document.querySelector('ion-menu')).not.toBeNull(), { timeout: 10_000 });
+  });
+});
+
+describe('the tabs as page scopes', () => {
+  const openTabs = () => [0, 1, 2, 3].filter((tab) => screen.queryByTestId(`open-${tab}`)?.getAttribute('data-open') === 'true');
+
+  it('a tab page counts as open only while its tab is the current one', async () => {
+    renderShell();
+    fireEvent.click(screen.getByTestId('nav-item-1'));
+    for (const tab of [1, 2, 3]) await waitFor(() => expect(screen.getByTestId(`open-${tab}`)).toBeInTheDocument(), { timeout: 10_000 });
+    await waitFor(() => expect(openTabs()).toEqual([1]));
+    for (const [tap, open] of [
+      ['nav-item-3', 3],
+      ['nav-item-2', 2],
+      ['home-button', 0],
+      ['nav-item-1', 1],
+    ] as const) {
+      fireEvent.click(screen.getByTestId(tap));
+      await waitFor(() => expect(openTabs()).toEqual([open]));
+    }
   });
 });
