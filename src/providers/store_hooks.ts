@@ -1,6 +1,5 @@
-// Hooks that let a screen re-render only for the part of the store it shows,
-// and load its section at the right moments.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+// Hooks that let a screen re-render only for the part of the store it shows.
+import { useRef, useSyncExternalStore } from 'react';
 import { useAppServices } from './app_services';
 import type { Feature, FeatureName, StudentProvider } from './student_provider';
 
@@ -41,27 +40,6 @@ export function useStoreSlice<T>(pick: (store: StudentProvider) => T): T {
     return next;
   };
   return useSyncExternalStore((onChange) => store.addListener(onChange), snapshot, snapshot);
-}
-
-export interface SectionLoadOptions {
-  /** Load again whenever the viewed account changes. */
-  perAccount?: boolean;
-}
-
-/**
- * Runs a section's load once the screen's first frame is drawn, and again when
- * the viewed account changes where the section asks for it. A load that is
- * still waiting for its frame when the screen goes away never starts.
- */
-export function useSectionLoad(load: (store: StudentProvider) => unknown, options: SectionLoadOptions = {}): void {
-  const { store } = useAppServices();
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const viewed = useStoreSlice((s) => (options.perAccount ? s.viewedStudentId : null));
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void loadRef.current(store));
-    return () => cancelAnimationFrame(frame);
-  }, [store, viewed]);
 }
 
 /** What a section screen reads of its feature: the list, the loading flag and the error text. */

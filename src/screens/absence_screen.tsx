@@ -4,12 +4,13 @@ import { IonIcon } from '@ionic/react';
 import { calendarNumberOutline, calendarOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { absenceDateText, absenceWeekday, type AbsenceRecord } from '../models/absence_record';
 import { useAppServices } from '../providers/app_services';
-import { useFeatureSlice, useSectionLoad, useStoreSlice } from '../providers/store_hooks';
+import { useFeatureSlice, useStoreSlice } from '../providers/store_hooks';
 import { FEATURES } from '../providers/student_provider';
 import { PlaceholderContent } from '../widgets/placeholder_screen';
 import { RecordsPage, StatCard, StatsRow } from '../widgets/record_parts';
 import { SectionList } from '../widgets/section_list';
 import { SectionScaffold } from '../widgets/section_scaffold';
+import { useSectionOpening } from '../widgets/section_opening';
 import './absence_screen.css';
 
 function _CleanRecord() {
@@ -30,7 +31,8 @@ export function AbsenceScreen() {
   const { list, isLoading, error } = useFeatureSlice(FEATURES.absences);
   const stats = useStoreSlice((s) => s.absenceStats);
   const absent = list.filter((record) => record.isAbsent);
-  useSectionLoad((s) => s.fetchAbsences());
+  // at every opening of the page, and for a switch of account while it is open
+  useSectionOpening((s) => s.fetchAbsences());
 
   return (
     <SectionScaffold title="الغياب">

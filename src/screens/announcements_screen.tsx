@@ -7,14 +7,14 @@ import { useState } from 'react';
 import { serverRootUrl, type AnnouncementItem } from '../models/announcement_item';
 import { openWebUrl } from '../platform/url_launcher';
 import { useAppServices } from '../providers/app_services';
-import { useFeatureSlice, useSectionLoad, useStoreSlice } from '../providers/store_hooks';
+import { useFeatureSlice, useStoreSlice } from '../providers/store_hooks';
 import { FEATURES } from '../providers/student_provider';
 import { relativeTime } from '../util/relative_time';
 import { PlaceholderContent } from '../widgets/placeholder_screen';
 import { SectionList } from '../widgets/section_list';
 import { SectionScaffold } from '../widgets/section_scaffold';
+import { useSectionOpening } from '../widgets/section_opening';
 import { useMessageBar } from '../widgets/message_bar';
-import { useReentry } from '../widgets/use_reentry';
 import { useShownRef } from '../widgets/use_shown_ref';
 import { CommentsSheet } from './announcement_comments_sheet';
 import './announcements_screen.css';
@@ -26,10 +26,9 @@ export function AnnouncementsScreen() {
   const { list, isLoading } = useFeatureSlice(FEATURES.announcements);
   // after a switch of account the hearts are the previous account's until its list comes
   const likesShown = useStoreSlice((s) => s.announcementLikesAreViewed);
-  useSectionLoad((s) => s.fetchAnnouncements(), { perAccount: true });
+  // at every opening of the page, and for a switch of account while it is open (the hearts are the account's)
+  useSectionOpening((s) => s.fetchAnnouncements());
   const [thread, setThread] = useState<number | null>(null);
-  // a new opening of a page the router kept: the feed is fetched again
-  useReentry(() => void store.fetchAnnouncements());
   const { show, bar } = useMessageBar();
   const rootUrl = serverRootUrl(store.api.baseUrl);
   const shown = useShownRef();

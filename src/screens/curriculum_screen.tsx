@@ -7,10 +7,11 @@ import { useState, type CSSProperties } from 'react';
 import { fileCountLabel, groupBySubject, type CurriculumItem, type SubjectGroup } from '../models/curriculum_item';
 import { useAppServices } from '../providers/app_services';
 import { FEATURES } from '../providers/student_provider';
-import { useFeatureSlice, useSectionLoad } from '../providers/store_hooks';
+import { useFeatureSlice } from '../providers/store_hooks';
 import { subjectColour } from '../theme/subject_colours';
 import { useDocumentOpener } from '../widgets/document_opener';
 import { SectionList } from '../widgets/section_list';
+import { useSectionOpening } from '../widgets/section_opening';
 import { SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
 import './documents.css';
 
@@ -23,7 +24,7 @@ export function CurriculumScreen() {
   const [query, setQuery] = useState('');
   const { openFile: open, bar } = useDocumentOpener(NO_FILE_TEXT);
 
-  useSectionLoad((s) => s.fetchCurriculum(), { perAccount: true });
+  useSectionOpening((s) => s.fetchCurriculum());
   const reload = () => store.fetchCurriculum();
 
   const openFile = (item: CurriculumItem) => open(item, item.title);

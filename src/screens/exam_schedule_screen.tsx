@@ -4,19 +4,21 @@ import { IonIcon } from '@ionic/react';
 import { informationCircleOutline, readerOutline } from 'ionicons/icons';
 import { rowDateText, syllabusText, type ExamSchedule, type ExamScheduleRow } from '../models/exam_schedule';
 import { useAppServices } from '../providers/app_services';
-import { useFeatureSlice, useSectionLoad } from '../providers/store_hooks';
+import { useFeatureSlice } from '../providers/store_hooks';
 import { FEATURES } from '../providers/student_provider';
 import { PlaceholderContent } from '../widgets/placeholder_screen';
 import { LoadErrorView, RecordsPage } from '../widgets/record_parts';
 import { SectionList } from '../widgets/section_list';
 import { SectionScaffold } from '../widgets/section_scaffold';
+import { useSectionOpening } from '../widgets/section_opening';
 import './exams_screen.css';
 import './exam_schedule_screen.css';
 
 export function ExamScheduleScreen() {
   const { store } = useAppServices();
   const { list, isLoading, error } = useFeatureSlice(FEATURES.examSchedules);
-  useSectionLoad((s) => s.fetchExamSchedule());
+  // at every opening of the page, and for a switch of account while it is open
+  useSectionOpening((s) => s.fetchExamSchedule());
 
   return (
     <SectionScaffold title="الامتحانات">

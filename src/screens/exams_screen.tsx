@@ -5,20 +5,22 @@ import { calendarOutline, checkmarkDoneOutline, createOutline, hourglassOutline,
 import { useMemo } from 'react';
 import { examDisplayOrder, resultText, type ExamItem } from '../models/exam_item';
 import { formatServerDate } from '../util/dates';
-import { useFeatureSlice, useSectionLoad } from '../providers/store_hooks';
+import { useFeatureSlice } from '../providers/store_hooks';
 import { FEATURES } from '../providers/student_provider';
 import { useAppServices } from '../providers/app_services';
 import { PlaceholderContent } from '../widgets/placeholder_screen';
 import { LoadErrorView, RecordsPage } from '../widgets/record_parts';
 import { SectionList } from '../widgets/section_list';
 import { SectionScaffold } from '../widgets/section_scaffold';
+import { useSectionOpening } from '../widgets/section_opening';
 import './exams_screen.css';
 
 export function ExamsScreen() {
   const { store } = useAppServices();
   const { list, isLoading, error } = useFeatureSlice(FEATURES.exams);
   const shown = useMemo(() => examDisplayOrder(list), [list]);
-  useSectionLoad((s) => s.fetchExams());
+  // at every opening of the page, and for a switch of account while it is open
+  useSectionOpening((s) => s.fetchExams());
 
   return (
     <SectionScaffold title="الاختبارات">

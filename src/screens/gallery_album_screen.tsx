@@ -3,7 +3,7 @@
 // screen, or, when it lives on an outside site, opens in another app.
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { imageOutline, imagesOutline, play, videocam } from 'ionicons/icons';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { photoViewerStart, siteRootOf, type GalleryAlbum, type GalleryMediaItem } from '../models/gallery_album';
 import { openWebUrl } from '../platform/url_launcher';
@@ -12,6 +12,7 @@ import { useAppServices } from '../providers/app_services';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { SectionScaffold } from '../widgets/section_scaffold';
+import { usePageOpening } from '../widgets/page_life';
 import { useShownRef } from '../widgets/use_shown_ref';
 import { GalleryBody, type GalleryBodyState } from './gallery_parts';
 import { readGalleryAlbumArgs } from './gallery_routes';
@@ -41,9 +42,10 @@ export function GalleryAlbumScreen() {
   const modal = useRef<HTMLIonModalElement>(null);
   const { show, bar } = useMessageBar();
 
-  const load = useCallback(async () => {
+  /** Loads the album; `stillWanted` tells whether its answer is still for the screen (the opening that asked is on). */
+  const load = useCallback(async (stillWanted: () => boolean = () => true) => {
     const mine = ++loads.current;
-    const holds = () => screenShown.current && loads.current === mine;
+    const holds = () => screenShown.current && loads.current === mine && stillWanted();
     setLoading(true);
     setError(null);
     try {
@@ -58,9 +60,13 @@ export function GalleryAlbumScreen() {
     }
   }, [id, store, screenShown]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // at every opening of the page, and for another album
+  usePageOpening(
+    (opening) => {
+      void load(() => opening.isCurrent);
+    },
+    [load],
+  );
 
   const media = album?.media ?? [];
   let state: GalleryBodyState;
@@ -94,7 +100,7 @@ export function GalleryAlbumScreen() {
 
   return (
     <SectionScaffold title={title}>
-      <GalleryBody state={state} error={error} onReload={load} testId="gallery-album-screen" empty={<_EmptyMedia />}>
+      <GalleryBody state={state} error={error} onReload={() => load()} testId="gallery-album-screen" empty={<_EmptyMedia />}>
         {() => (
           <ul className="media-grid" data-testid="media-grid">
             {media.map((item, index) => (

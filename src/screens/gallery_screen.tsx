@@ -6,12 +6,13 @@ import { images, imagesOutline, play, videocam } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { siteRootOf, type GalleryAlbum } from '../models/gallery_album';
 import { useAppServices } from '../providers/app_services';
-import { useFeatureSlice, useSectionLoad } from '../providers/store_hooks';
+import { useFeatureSlice } from '../providers/store_hooks';
 import { FEATURES } from '../providers/student_provider';
 import { formatServerDate } from '../util/dates';
 import { sectionView } from '../util/section_view';
 import { NetworkImage } from '../widgets/network_image';
 import { SectionScaffold } from '../widgets/section_scaffold';
+import { useSectionOpening } from '../widgets/section_opening';
 import { GalleryBody } from './gallery_parts';
 import { galleryAlbumHref } from './gallery_routes';
 import './gallery_screen.css';
@@ -19,8 +20,8 @@ import './gallery_screen.css';
 export function GalleryScreen() {
   const { store, api } = useAppServices();
   const { list, isLoading, error } = useFeatureSlice(FEATURES.galleryAlbums);
-  // once per visit, and again for another account
-  useSectionLoad((s) => s.fetchGalleryAlbums(), { perAccount: true });
+  // once per opening, and again for another account while it is open
+  useSectionOpening((s) => s.fetchGalleryAlbums());
   const router = useIonRouter();
   const root = siteRootOf(api.baseUrl);
   const view = sectionView(list, isLoading, error);

@@ -6,7 +6,7 @@ import { bookOutline, calendarOutline, checkmarkDoneCircleOutline, clipboardOutl
 import { useMemo } from 'react';
 import { dueUrgency, homeworkDisplayOrder, LESSON_ONLY, type HomeworkItem } from '../models/homework_item';
 import { useAppServices } from '../providers/app_services';
-import { useFeatureSlice, useSectionLoad } from '../providers/store_hooks';
+import { useFeatureSlice } from '../providers/store_hooks';
 import { FEATURES } from '../providers/student_provider';
 import { relativeTime } from '../util/relative_time';
 import { AttachmentChip } from '../widgets/attachment_chip';
@@ -14,7 +14,7 @@ import { PlaceholderContent } from '../widgets/placeholder_screen';
 import { LoadErrorView, RecordsPage } from '../widgets/record_parts';
 import { SectionList } from '../widgets/section_list';
 import { SectionScaffold } from '../widgets/section_scaffold';
-import { useReentry } from '../widgets/use_reentry';
+import { useSectionOpening } from '../widgets/section_opening';
 import './homework_screen.css';
 
 export function HomeworkScreen() {
@@ -22,10 +22,8 @@ export function HomeworkScreen() {
   const { list, isLoading, error } = useFeatureSlice(FEATURES.homework);
   // the screen's order is worked out once per list; the stored list keeps the server's
   const shown = useMemo(() => homeworkDisplayOrder(list), [list]);
-  // a switch of account empties the list: load the new account's
-  useSectionLoad((s) => s.fetchHomework(), { perAccount: true });
-  // a new opening of a page the router kept: the list is fetched again
-  useReentry(() => void store.fetchHomework());
+  // at every opening of the page; a switch of account while it is open empties the list: load the new account's
+  useSectionOpening((s) => s.fetchHomework());
 
   return (
     <SectionScaffold title="الواجبات">

@@ -4,7 +4,7 @@
 // the child the notification belongs to and opens its section.
 import { useIonRouter } from '@ionic/react';
 import { chevronBack, notificationsOffOutline, person } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { NotificationItem } from '../models/notification_item';
 import { useAppServices } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
@@ -14,50 +14,49 @@ import { SiblingPalette } from '../theme/sibling_palette';
 import { badgeText } from '../util/badge_text';
 import { relativeTime } from '../util/relative_time';
 import { ListIcon, rippleFrom } from '../widgets/list_icon';
+import { usePageIsOpen, usePageOpening } from '../widgets/page_life';
 import { PlaceholderContent } from '../widgets/placeholder_screen';
 import { SectionList } from '../widgets/section_list';
 import { SectionScaffold } from '../widgets/section_scaffold';
-import { useShownRef } from '../widgets/use_shown_ref';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { _buildGroupedRows, shownNotifications, type NotificationRow } from './notification_rows';
 import { _iconFor, notificationOpener } from './notification_targets';
 import './notifications_screen.css';
 
-/** How long after the first load the lists are marked read, so unread items show as such for a moment. */
+/** How long after the opening's load the lists are marked read, so unread items show as such for a moment. */
 export const MARK_READ_DELAY_MS = 900;
 
 const ALL_COLOUR = '#16213E';
 const EMPTY_COLOUR = '#E5484D';
 
 /**
- * The opening pass: after the first frame, reload every account's list; then,
- * MARK_READ_DELAY_MS later, mark them read. Leaving the screen before then
- * marks nothing.
+ * The opening pass, at every opening of the page: reload every account's
+ * list; then, MARK_READ_DELAY_MS later, mark them read. Leaving the page
+ * before then (also while the lists are on their way) marks nothing.
  */
 export function useNotificationsOpening(store: Pick<StudentProvider, 'fetchNotifications' | 'markNotificationsRead'>): void {
-  useEffect(() => {
-    let alive = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
+  usePageOpening(
+    (opening) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
       void store.fetchNotifications().then(() => {
-        if (!alive) return;
+        if (!opening.isCurrent) return;
         timer = setTimeout(() => {
-          if (alive) void store.markNotificationsRead();
+          if (opening.isCurrent) void store.markNotificationsRead();
         }, MARK_READ_DELAY_MS);
       });
-    });
-    return () => {
-      alive = false;
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [store]);
+      return () => clearTimeout(timer);
+    },
+    [store],
+  );
 }
 
 export function NotificationsScreen() {
   const { store } = useAppServices();
   const router = useIonRouter();
-  const shown = useShownRef();
+  // a tap opens its section only while this page is the one on screen
+  const open = usePageIsOpen();
+  const shown = useRef(open);
+  shown.current = open;
   const [selectedOwnerId, setSelectedOwnerId] = useState<number | null>(null);
   const state = useStoreSlice((s) => ({
     byAccount: s.notificationsByAccount,
@@ -78,11 +77,11 @@ export function NotificationsScreen() {
   const items = useMemo(() => shownNotifications(byAccount, () => store.notifications, selectedOwnerId), [store, byAccount, selectedOwnerId]);
   const rows = useMemo(() => _buildGroupedRows(items), [items]);
 
-  const open = useMemo(
+  const opener = useMemo(
     () => notificationOpener(store, (path) => router.push(path, 'forward', 'push'), () => shown.current),
-    [store, router, shown],
+    [store, router],
   );
-  const onTap = useCallback((item: NotificationItem) => void open(item), [open]);
+  const onTap = useCallback((item: NotificationItem) => void opener(item), [opener]);
   const showOwner = accounts.length >= 2;
   const renderRow = useCallback(
     (row: NotificationRow) =>

@@ -3,14 +3,14 @@ import { idCardOutline, locationOutline, peopleOutline, personRemoveOutline, ref
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { Student } from '../models/student';
 import { useAppServices } from '../providers/app_services';
-import { useSectionLoad, useStoreSlice } from '../providers/store_hooks';
+import { useStoreSlice } from '../providers/store_hooks';
 import { SiblingPalette } from '../theme/sibling_palette';
-import { useShownRef } from '../widgets/use_shown_ref';
+import { usePageOpening } from '../widgets/page_life';
 import './profile_screen.css';
 
 const NO_DATA = 'لا توجد بيانات';
 
-/** The fade-in of the page: once, after the first frame. */
+/** The fade-in of the page, at each opening. */
 export const FADE_MS = 600;
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
@@ -73,18 +73,20 @@ export function _shownRows(picked: ReadonlyMap<string, string | null>): Array<[l
 /**
  * Tab 2 of the home shell: the school file of the viewed account in four
  * cards. It has no request of its own: it shows the record the store holds,
- * and loads the core data itself when it is opened with none.
+ * and loads the core data itself when it is opened with none. Each opening
+ * of the tab fades the cards in.
  */
 export function ProfileScreen() {
   const { store } = useAppServices();
   const { student, isLoading, error } = useStoreSlice((s) => ({ student: s.student, isLoading: s.isLoading, error: s.error }));
-  const shown = useShownRef();
-  const [fadeStartedAt, setFadeStartedAt] = useState<number | null>(null);
+  // the current opening: its number and the moment its fade-in started
+  const [opening, setOpening] = useState<{ number: number; fadeStartedAt: number } | null>(null);
 
-  useSectionLoad((s) => {
-    if (s.student == null && !s.isLoading) void s.fetchCoreData();
-    if (shown.current) setFadeStartedAt(performance.now());
-  });
+  usePageOpening(() => {
+    if (store.student == null && !store.isLoading) void store.fetchCoreData();
+    setOpening((last) => ({ number: (last?.number ?? 0) + 1, fadeStartedAt: performance.now() }));
+  }, [store]);
+  const fadeStartedAt = opening?.fadeStartedAt ?? null;
 
   const retry = () => void store.fetchCoreData();
 
@@ -97,7 +99,7 @@ export function ProfileScreen() {
   }
 
   return (
-    <IonContent className="profile-screen" scrollY={student != null} data-testid="profile-screen">
+    <IonContent className="profile-screen" scrollY={student != null} data-testid="profile-screen" data-opening={opening?.number}>
       {body}
     </IonContent>
   );

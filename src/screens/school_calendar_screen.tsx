@@ -24,7 +24,7 @@ import {
 } from '../models/calendar_event';
 import { FEATURES } from '../providers/student_provider';
 import { useAppServices } from '../providers/app_services';
-import { useFeatureSlice, useSectionLoad } from '../providers/store_hooks';
+import { useFeatureSlice } from '../providers/store_hooks';
 import { EVENT_TYPE_COLOURS } from '../theme/calendar_colours';
 import {
   addMonths,
@@ -39,6 +39,7 @@ import {
   type CalendarMonth,
 } from '../util/calendar_month';
 import { SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
+import { useSectionOpening } from '../widgets/section_opening';
 import './school_calendar_screen.css';
 
 /** The icon of each kind of event. */
@@ -79,7 +80,8 @@ export function SchoolCalendarScreen() {
   const [visibleMonth, setVisibleMonth] = useState<CalendarMonth>(() => monthOf(new Date()));
   const [selectedDay, setSelectedDay] = useState<Date | null>(null);
 
-  useSectionLoad((s) => s.fetchCalendarEvents());
+  // each opening fetches again; the calendar is the school's, the same for every account
+  useSectionOpening((s) => s.fetchCalendarEvents(), { perAccount: false });
   const reload = () => store.fetchCalendarEvents();
 
   const changeMonth = (delta: number) => {

@@ -14,11 +14,12 @@ import {
   type NoteFilter,
 } from '../models/behavior_note';
 import { useAppServices } from '../providers/app_services';
-import { useFeatureSlice, useSectionLoad, useStoreSlice } from '../providers/store_hooks';
+import { useFeatureSlice, useStoreSlice } from '../providers/store_hooks';
 import { FEATURES } from '../providers/student_provider';
 import { RecordsPage, StatCard, StatsRow } from '../widgets/record_parts';
 import { SectionList } from '../widgets/section_list';
 import { SectionScaffold, _ErrorView } from '../widgets/section_scaffold';
+import { useSectionOpening } from '../widgets/section_opening';
 import './student_notes_screen.css';
 
 export function StudentNotesScreen() {
@@ -26,8 +27,9 @@ export function StudentNotesScreen() {
   const { list, isLoading, error } = useFeatureSlice(FEATURES.behaviorNotes);
   const stats = useStoreSlice((s) => s.behaviorNoteStats);
   const [filter, setFilter] = useState<NoteFilter>('all');
-  // loads when first shown, and again by itself whenever the viewed account changes
-  useSectionLoad((s) => s.fetchBehaviorNotes(), { perAccount: true });
+  // loads at every opening (of its page, or of its tab in the home shell), and
+  // again by itself whenever the viewed account changes while it is open
+  useSectionOpening((s) => s.fetchBehaviorNotes());
 
   const column = (notes: readonly BehaviorNote[]) => (
     <_NotesColumn

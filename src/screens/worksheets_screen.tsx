@@ -6,11 +6,12 @@ import type { CSSProperties } from 'react';
 import type { WorksheetItem } from '../models/worksheet_item';
 import { useAppServices } from '../providers/app_services';
 import { FEATURES } from '../providers/student_provider';
-import { useFeatureSlice, useSectionLoad } from '../providers/store_hooks';
+import { useFeatureSlice } from '../providers/store_hooks';
 import { arabicDay } from '../util/dates';
 import { documentIcon, type DocumentIcon } from '../util/file_kinds';
 import { useDocumentOpener } from '../widgets/document_opener';
 import { SectionList } from '../widgets/section_list';
+import { useSectionOpening } from '../widgets/section_opening';
 import { SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
 import './documents.css';
 
@@ -30,7 +31,7 @@ export function WorksheetsScreen() {
   const { scope } = useSectionPalette();
   const { openFile: open, bar } = useDocumentOpener(NO_FILE_TEXT);
 
-  useSectionLoad((s) => s.fetchWorksheets(), { perAccount: true });
+  useSectionOpening((s) => s.fetchWorksheets());
   const reload = () => store.fetchWorksheets();
 
   const openFile = (item: WorksheetItem) => open(item, item.name);

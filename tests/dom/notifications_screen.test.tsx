@@ -1,3 +1,4 @@
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationItem } from '../../src/models/notification_item';
@@ -76,23 +77,32 @@ describe('notification card', () => {
 describe('the opening pass', () => {
   const { school, server } = withFakeSchool();
 
+  /** The pass inside a page that the router keeps after back: its openings come from the page events. */
   async function signedIn() {
     const { store } = await signedInStore(server);
     const marks = vi.spyOn(store, 'markNotificationsRead');
+    const life = new DefaultIonLifeCycleContext();
     function Opening() {
       useNotificationsOpening(store);
       return null;
     }
-    return { store, marks, Opening };
+    const view = render(
+      <IonLifeCycleContext.Provider value={life}>
+        <Opening />
+      </IonLifeCycleContext.Provider>,
+    );
+    const open = () => act(() => life.ionViewWillEnter());
+    return { store, marks, life, view, open };
   }
   const reads = () => server.requests.filter((r) => r.path === '/api/get_notifications.php').length;
-  /** The reload of the opening has answered for every account. */
-  const loaded = (store: StudentProvider) => vi.waitFor(() => expect(reads() === 3 && !store.isLoadingNotifications).toBe(true));
+  /** The reload of the opening has answered for every account, `openings` times in all. */
+  const loaded = (store: StudentProvider, openings = 1) =>
+    vi.waitFor(() => expect(reads() === 3 * openings && !store.isLoadingNotifications).toBe(true));
   const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
-  it('reloads every account after the first frame, then marks them read once the delay has passed', async () => {
-    const { store, marks, Opening } = await signedIn();
-    render(<Opening />);
+  it('reloads every account at the opening, then marks them read once the delay has passed', async () => {
+    const { store, marks, open } = await signedIn();
+    open();
     await loaded(store);
     expect(marks).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(marks).toHaveBeenCalledTimes(1), { timeout: MARK_READ_DELAY_MS + 2000 });
@@ -101,24 +111,53 @@ describe('the opening pass', () => {
     expect(store.unreadNotifications).toBe(0);
   });
 
-  it('leaving after the reload but within the delay marks nothing', async () => {
-    const { store, marks, Opening } = await signedIn();
-    const { unmount } = render(<Opening />);
+  it('a page placed without a page event opens one frame later', async () => {
+    const { store } = await signedIn();
     await loaded(store);
-    unmount();
-    await wait(MARK_READ_DELAY_MS + 300);
-    expect(marks).not.toHaveBeenCalled();
-    expect(store.unreadNotifications).toBe(4);
   });
 
-  it('leaving while the reload is on its way marks nothing', async () => {
-    const { store, marks, Opening } = await signedIn();
-    school.delays.set('get_notifications.php', 150);
-    const { unmount } = render(<Opening />);
-    await vi.waitFor(() => expect(store.isLoadingNotifications).toBe(true));
-    unmount();
-    await loaded(store);
+  const leavings = [
+    ['the page is left (and kept)', (made: Awaited<ReturnType<typeof signedIn>>) => act(() => made.life.ionViewDidLeave())],
+    ['the screen is discarded', (made: Awaited<ReturnType<typeof signedIn>>) => made.view.unmount()],
+  ] as const;
+
+  it.each(leavings)('%s after the reload but within the delay: nothing is marked', async (_case, leave) => {
+    const made = await signedIn();
+    made.open();
+    await loaded(made.store);
+    leave(made);
     await wait(MARK_READ_DELAY_MS + 300);
-    expect(marks).not.toHaveBeenCalled();
+    expect(made.marks).not.toHaveBeenCalled();
+    expect(made.store.unreadNotifications).toBe(4);
+  });
+
+  it.each(leavings)('%s while the reload is on its way: nothing is marked', async (_case, leave) => {
+    const made = await signedIn();
+    school.delays.set('get_notifications.php', 150);
+    made.open();
+    await vi.waitFor(() => expect(made.store.isLoadingNotifications).toBe(true));
+    leave(made);
+    await loaded(made.store);
+    await wait(MARK_READ_DELAY_MS + 300);
+    expect(made.marks).not.toHaveBeenCalled();
+  });
+
+  it('every opening of the kept page reloads and marks again; one left early in between marks nothing', async () => {
+    const { store, marks, life, open } = await signedIn();
+    open();
+    await loaded(store, 1);
+    await vi.waitFor(() => expect(marks).toHaveBeenCalledTimes(1), { timeout: MARK_READ_DELAY_MS + 2000 });
+    act(() => life.ionViewDidLeave());
+
+    // left as soon as its lists came
+    open();
+    await loaded(store, 2);
+    act(() => life.ionViewDidLeave());
+    await wait(MARK_READ_DELAY_MS + 300);
+    expect(marks).toHaveBeenCalledTimes(1);
+
+    open();
+    await loaded(store, 3);
+    await vi.waitFor(() => expect(marks).toHaveBeenCalledTimes(2), { timeout: MARK_READ_DELAY_MS + 2000 });
   });
 });

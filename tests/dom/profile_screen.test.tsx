@@ -1,4 +1,6 @@
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Student } from '../../src/models/student';
 import { memorySecureStore } from '../../src/platform/secure_storage';
@@ -12,6 +14,7 @@ import { NotificationService } from '../../src/services/notification_service';
 import { SiblingPalette } from '../../src/theme/sibling_palette';
 import { familyOfThree, startFakeSchool } from '../unit/helpers/fake_school';
 import { setLogSink } from '../../src/platform/dev_log';
+import { PageScope } from '../../src/widgets/page_life';
 
 // diagnostic lines stay out of the test output
 setLogSink(null);
@@ -145,14 +148,58 @@ describe('ProfileScreen states', () => {
     { state: 'no record and no load running', student: false, isLoading: false, loads: 1 },
     { state: 'a load already running', student: false, isLoading: true, loads: 0 },
     { state: 'a record already held', student: true, isLoading: false, loads: 0 },
-  ])('after its first frame it loads the core data only with $state', async ({ student, isLoading, loads }) => {
+  ])('at its opening (a frame after it is placed) it loads the core data only with $state', async ({ student, isLoading, loads }) => {
     const s = offlineServices();
     s.store.isLoading = isLoading;
     if (student) s.store.student = Student.fromJson(KARIM);
     renderProfile(s);
     expect(s.coreLoads()).toBe(0); // not before the frame
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await waitFor(() => expect(screen.getByTestId('profile-screen')).toHaveAttribute('data-opening', '1'));
     expect(s.coreLoads()).toBe(loads);
+  });
+
+  it('each opening of its tab is a new one: it loads when there is still no record, and fades the cards in again', async () => {
+    const s = offlineServices();
+    const life = new DefaultIonLifeCycleContext();
+    let setActive: (active: boolean) => void = () => undefined;
+    function Tab() {
+      const [active, set] = useState(true);
+      setActive = set;
+      return (
+        <PageScope active={active}>
+          <ProfileScreen />
+        </PageScope>
+      );
+    }
+    render(
+      <AppServicesProvider services={s}>
+        <IonLifeCycleContext.Provider value={life}>
+          <Tab />
+        </IonLifeCycleContext.Provider>
+      </AppServicesProvider>,
+    );
+    const profile = screen.getByTestId('profile-screen');
+    act(() => life.ionViewWillEnter());
+    expect(profile).toHaveAttribute('data-opening', '1');
+    expect(s.coreLoads()).toBe(1);
+    act(() => setActive(false));
+    act(() => setActive(true));
+    expect(profile).toHaveAttribute('data-opening', '2');
+    expect(s.coreLoads()).toBe(2);
+
+    // with a record, an opening only fades the cards in
+    s.store.student = Student.fromJson(KARIM);
+    act(() => setActive(false));
+    act(() => setActive(true));
+    expect(profile).toHaveAttribute('data-opening', '3');
+    expect(s.coreLoads()).toBe(2);
+    // the page left: no opening until it is entered again
+    act(() => life.ionViewDidLeave());
+    act(() => setActive(false));
+    act(() => setActive(true));
+    expect(profile).toHaveAttribute('data-opening', '3');
+    act(() => life.ionViewWillEnter());
+    expect(profile).toHaveAttribute('data-opening', '4');
   });
 });
 

@@ -7,7 +7,7 @@ import { HomeworkItem } from '../../src/models/homework_item';
 import { NotificationItem } from '../../src/models/notification_item';
 import { Sibling, Student } from '../../src/models/student';
 import { AppServicesProvider, createAppServices, type AppServices } from '../../src/providers/app_services';
-import { useFeatureSlice, useSectionLoad, useStoreSlice } from '../../src/providers/store_hooks';
+import { useFeatureSlice, useStoreSlice } from '../../src/providers/store_hooks';
 import { FEATURES, type StudentProvider } from '../../src/providers/student_provider';
 import { ApiService } from '../../src/services/api_service';
 
@@ -174,51 +174,6 @@ describe('the home shell', () => {
       s.notificationsByAccount = new Map([...s.notificationsByAccount, [1041, [item(1, 'homework'), item(8, 'absence')]]]);
     });
     expect(tabRenders.get('dashboard')).toBeGreaterThan(settled.tabs.get('dashboard')!);
-  });
-});
-
-describe('useSectionLoad', () => {
-  function Section({ perAccount, loads }: { perAccount: boolean; loads: Array<number | null> }) {
-    useSectionLoad((store) => loads.push(store.viewedStudentId), { perAccount });
-    return null;
-  }
-
-  const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-
-  it.each([
-    [false, [1041]],
-    [true, [1041, 1042]],
-  ] as const)('perAccount=%s: loads after the first frame, and again on a switch only when asked', async (perAccount, expected) => {
-    const services = family();
-    const loads: Array<number | null> = [];
-    render(
-      <AppServicesProvider services={services}>
-        <Section perAccount={perAccount} loads={loads} />
-      </AppServicesProvider>,
-    );
-    // nothing before the first frame is drawn
-    expect(loads).toEqual([]);
-    await nextFrame();
-    expect(loads).toEqual([1041]);
-    change(services.store, (s) => (s.selectedStudentId = 1042));
-    await nextFrame();
-    // a notify that is not a switch loads nothing
-    change(services.store, (s) => (s.isLoading = true));
-    await nextFrame();
-    expect(loads).toEqual(expected);
-  });
-
-  it('a screen that goes away before its first frame never loads', async () => {
-    const services = family();
-    const loads: Array<number | null> = [];
-    const { unmount } = render(
-      <AppServicesProvider services={services}>
-        <Section perAccount={false} loads={loads} />
-      </AppServicesProvider>,
-    );
-    unmount();
-    await nextFrame();
-    expect(loads).toEqual([]);
   });
 });
 
