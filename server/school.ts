@@ -81,6 +81,8 @@ export interface RequestLogEntry {
   has_authorization: boolean;
   body?: unknown;
   at: string;
+  /** The connection closed before the answer was written (the client gave up, or the line was lost); not for a dropped fault. */
+  closed_before_answer?: true;
 }
 
 export interface SchoolOptions {

@@ -67,6 +67,10 @@ export function installRequestHooks(app: FastifyInstance, school: School): void 
     };
     school.requestLog.push(entry);
     logEntries.set(req, entry);
+    reply.raw.on('close', () => {
+      // the client gave up (or the line was lost) before the answer was written
+      if (!reply.raw.writableFinished && !droppedByFault.has(req)) entry.closed_before_answer = true;
+    });
 
     const fault = takeFault(school, path);
     if (fault) return applyFault(fault, req, reply);
@@ -79,9 +83,13 @@ export function installRequestHooks(app: FastifyInstance, school: School): void 
   });
 }
 
+/** The requests whose connection a drop fault closed on purpose. */
+const droppedByFault = new WeakSet<FastifyRequest>();
+
 async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   if (fault.delayMs) await sleep(fault.delayMs);
   if (fault.drop) {
+    droppedByFault.add(req);
     reply.hijack();
     req.raw.socket?.destroy();
     return;

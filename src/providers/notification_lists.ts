@@ -1,8 +1,119 @@
-// The notification lists of every account: loading one account's list and
-// the counts and views the store derives from them.
-import { NOTIFICATIONS_READ, type NotificationItem } from '../models/notification_item';
+// The notification lists of every account: the store's part that loads them
+// and marks them read, loading one account's list, and the counts and views
+// the store derives from them.
+import type { NotificationItem } from '../models/notification_item';
+import type { Sibling } from '../models/student';
 import { devLog } from '../platform/dev_log';
-import type { ApiService } from '../services/api_service';
+import type { ApiService, ReadHow } from '../services/api_service';
+import { AnswerStore } from './answer_store';
+import { SectionLists } from './section_lists';
+
+/** The answer store's resource that notes where each account's notifications came from. */
+const NOTIFICATIONS = 'notifications';
+
+/** The notifications' part of the session store: every account's list and unread count. */
+export abstract class NotificationLists extends SectionLists {
+  abstract primaryStudentId: number | null;
+  abstract siblings: readonly Sibling[];
+  abstract accountNames: ReadonlyMap<number, string>;
+  abstract accountGenders: ReadonlyMap<number, string | null>;
+
+  isLoadingNotifications = false;
+  // Replaced on every change (one entry at a time), so that a screen that
+  // shows them can tell by identity that they changed.
+  notificationsByAccount: ReadonlyMap<number, readonly NotificationItem[]> = new Map();
+  unreadByAccount: ReadonlyMap<number, number> = new Map();
+
+  async fetchNotifications(options: { studentId?: number | null } = {}): Promise<void> {
+    const studentId = options.studentId ?? null;
+    if (studentId == null && this.primaryStudentId == null) return;
+    const scope = this.answers.scope(true);
+    const how = this.answers.how(scope);
+    this.isLoadingNotifications = true;
+    this.notifyListeners();
+    try {
+      await this._ensureToken();
+      AnswerStore.goOn(how);
+      const ids =
+        studentId != null ? [studentId] : [...new Set([this.primaryStudentId!, ...this.siblings.map((s) => s.id)])];
+      await Promise.all(ids.map((id) => this._loadNotificationsOf(id, how)));
+    } catch {
+      // without a token (or after a logout) there is nothing to load
+    } finally {
+      if (how.wanted()) this.isLoadingNotifications = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async _loadNotificationsOf(id: number, how: Required<ReadHow>): Promise<void> {
+    try {
+      const owner = { name: this.accountNames.get(id) ?? null, gender: this.accountGenders.get(id) ?? null };
+      const { items, unreadCount, fromServer } = await loadAccountNotifications(this.api, id, this.primaryStudentId, owner, how);
+      if (!how.wanted()) return;
+      this.notificationsByAccount = withEntry(this.notificationsByAccount, id, items);
+      this.unreadByAccount = withEntry(this.unreadByAccount, id, unreadCount);
+      this.answers.set(NOTIFICATIONS, id, { from: fromServer ? 'server' : 'cache' });
+    } catch {
+      // one account's failure keeps its previous list and count, which the server may have moved past
+      if (how.wanted()) this.answers.set(NOTIFICATIONS, id, { from: null });
+    }
+  }
+
+  /** Every account's items, newest first. */
+  get notifications(): NotificationItem[] {
+    return allNotifications(this.notificationsByAccount);
+  }
+
+  notificationsForAccount(id: number): readonly NotificationItem[] {
+    return [...(this.notificationsByAccount.get(id) ?? [])];
+  }
+
+  get unreadNotifications(): number {
+    return unreadTotal(this.unreadByAccount);
+  }
+
+  unreadForAccount(id: number): number {
+    return this.unreadByAccount.get(id) ?? 0;
+  }
+
+  /** Unread items of the viewed account whose type is one of `types`. */
+  unreadCountForTypes(types: Iterable<string>): number {
+    const viewed = this.viewedStudentId;
+    if (viewed == null) return 0;
+    return unreadOfTypes(this.notificationsByAccount.get(viewed), types);
+  }
+
+  /**
+   * Marks read, on the server, every account with unread items whose list on
+   * hand came from the server: the server marks all of an account's items, so
+   * an account shown from the cache or from before a failed load, which may
+   * lack items the server has, stays unread.
+   */
+  async markNotificationsRead(): Promise<void> {
+    const ids = accountsWithUnread(this.unreadByAccount).filter((id) => this.answers.entry(NOTIFICATIONS, id).from === 'server');
+    if (ids.length === 0) return;
+    const how = this.answers.how(this.answers.scope(true));
+    try {
+      await this._ensureToken();
+    } catch {
+      return;
+    }
+    for (const id of ids) {
+      try {
+        await this.api.markNotificationsRead(id === this.primaryStudentId ? null : id, how);
+        if (!how.wanted()) return;
+        this.notificationsByAccount = withEntry(
+          this.notificationsByAccount,
+          id,
+          (this.notificationsByAccount.get(id) ?? []).map((n) => n.copyWith({ isRead: true })),
+        );
+        this.unreadByAccount = withEntry(this.unreadByAccount, id, 0);
+      } catch {
+        // this account stays unread; go on with the next
+      }
+    }
+    this.notifyListeners();
+  }}
 
 export interface AccountNotifications {
   items: NotificationItem[];
@@ -13,13 +124,15 @@ export interface AccountNotifications {
 
 /** One account's list, each item marked with the account it belongs to. */
 export async function loadAccountNotifications(
-  api: Pick<ApiService, 'fetchNotifications' | 'cachedAt'>,
+  api: Pick<ApiService, 'fetchNotifications'>,
   id: number,
   primaryId: number | null,
   owner: { name: string | null; gender: string | null },
+  how: ReadHow = {},
 ): Promise<AccountNotifications> {
-  const { items, unreadCount } = await api.fetchNotifications(id === primaryId ? null : id);
-  const fromServer = api.cachedAt(`${NOTIFICATIONS_READ.keyPrefix}${id === primaryId ? 'self' : id}`) === undefined;
+  const read = await api.fetchNotifications(id === primaryId ? null : id, how);
+  const { items, unreadCount } = read.value;
+  const fromServer = read.from === 'server';
   devLog(`🔔 أنواع الإشعارات الخام: {${[...new Set(items.map((i) => i.type))].join(', ')}}`);
   return {
     items: items.map((item) => item.copyWith({ ownerId: id, ownerName: owner.name, ownerGender: owner.gender })),

@@ -58,7 +58,40 @@ export const ACTIVITY_TIMEOUT_MS = 8_000;
 
 type RawRequest = (signal: AbortSignal) => Promise<HttpResponse>;
 
-class AttemptTimeout extends Error {}
+class AttemptTimeout extends Error {
+  constructor() {
+    super('no answer in time');
+  }
+}
+
+/** Where an answer came from: the server, or the offline cache. */
+export type AnswerOrigin = 'server' | 'cache';
+
+/**
+ * A read's answer with where it came from, and when: the moment the server
+ * answered, or the time the cached copy was stored (null when unknown).
+ */
+export interface Sourced<T> {
+  value: T;
+  from: AnswerOrigin;
+  at: number | null;
+}
+
+/** What the caller of a read asks of it besides the request itself. */
+export interface ReadHow {
+  /** Ends the request: its attempt is aborted, and no retry or pause follows. */
+  signal?: AbortSignal;
+  /** Asked before the answer touches the cache: false drops the write (the answer is no longer wanted). */
+  wanted?: () => boolean;
+}
+
+/** The text of a request ended by its caller (a logout); no screen shows it, as the answer is dropped. */
+const CANCELLED_TEXT = 'أُلغي الطلب';
+
+/** The request was ended by its caller, not by the network or the server. */
+export function isCancelled(failure: unknown): boolean {
+  return failure instanceof ApiException && failure.code === 'CANCELLED';
+}
 
 /** One cached or uncached read of an endpoint. */
 export interface ReadOptions {
@@ -101,6 +134,8 @@ export interface ActionOptions {
 export interface RetryOptions {
   /** false: a time-out ends the request at once (default true). */
   resendOnTimeout?: boolean;
+  /** Ends the request with every attempt and pause still to come (besides the service's own `cancelAll`). */
+  signal?: AbortSignal;
   /** How long one attempt may wait for its answer; ATTEMPT_TIMEOUT_MS by default. */
   timeoutMs?: number;
 }
@@ -145,7 +180,8 @@ export class ApiService {
   readonly baseUrl: string;
   private readonly clock: ApiClock;
   private readonly network: () => NetworkMonitor;
-  private readonly servedFromCache = new Map<string, number>();
+  /** Aborted by `cancelAll`: every request started before it is ended. */
+  private _requests = new AbortController();
   /** Moves on with every clearCache: what a read started before it finds is not kept or served. */
   private cacheEpoch = 0;
 
@@ -182,46 +218,79 @@ export class ApiService {
     }
   }
 
+  /**
+   * Ends every request on its way (logout): the attempt running is aborted,
+   * and no retry or pause between attempts goes on. Requests started later
+   * are not touched.
+   */
+  cancelAll(): void {
+    this._requests.abort();
+    this._requests = new AbortController();
+  }
+
+  /** The signal that `cancelAll` aborts, as it is now: a read asked for before a logout is ended by it. */
+  get requestsSignal(): AbortSignal {
+    return this._requests.signal;
+  }
+
   async _requestWithRetry(request: RawRequest, retries = 0, options: RetryOptions = {}): Promise<HttpResponse> {
-    const attempt = retries + 1;
-    devLog(`Request attempt ${attempt}`);
-    const controller = new AbortController();
-    try {
-      return await new Promise<HttpResponse>((resolve, reject) => {
-        const cancel = this.clock.setTimer(options.timeoutMs ?? ATTEMPT_TIMEOUT_MS, () => {
-          reject(new AttemptTimeout());
-          controller.abort();
-        });
-        request(controller.signal).then(
-          (response) => {
-            cancel();
-            resolve(response);
-          },
-          (error: unknown) => {
-            cancel();
-            reject(error);
-          },
-        );
-      });
-    } catch (error) {
-      if (error instanceof AttemptTimeout) {
-        devLog('Timeout');
-        if (retries < MAX_RETRIES && options.resendOnTimeout !== false) {
-          return this._requestWithRetry(request, retries + 1, options);
+    // every attempt and pause of this request ends with either signal
+    const stops = [this._requests.signal, ...(options.signal ? [options.signal] : [])];
+    for (let done = retries; ; done++) {
+      if (stops.some((stop) => stop.aborted)) throw cancelled();
+      devLog(`Request attempt ${done + 1}`);
+      try {
+        return await this._attempt(request, stops, options.timeoutMs ?? ATTEMPT_TIMEOUT_MS);
+      } catch (error) {
+        if (stops.some((stop) => stop.aborted)) throw cancelled();
+        if (error instanceof AttemptTimeout) {
+          devLog('Timeout');
+          if (done < MAX_RETRIES && options.resendOnTimeout !== false) continue;
+          throw new ApiException('انتهى وقت الانتظار، حاول مرة أخرى', { code: 'TIMEOUT' });
         }
-        throw new ApiException('انتهى وقت الانتظار، حاول مرة أخرى', { code: 'TIMEOUT' });
+        if (error instanceof HttpFormatError) {
+          devLog(`Format error: ${error}`);
+          throw new ApiException('رد غير متوقع من الخادم', { code: 'INVALID_RESPONSE' });
+        }
+        devLog(`Connection error: ${error}`);
+        if (done >= MAX_RETRIES) {
+          throw new ApiException('لا يوجد اتصال بالإنترنت أو الخادم غير متاح', { code: 'NO_CONNECTION' });
+        }
+        await untilStopped(this.clock.sleep((done + 1) * 1000), stops);
       }
-      if (error instanceof HttpFormatError) {
-        devLog(`Format error: ${error}`);
-        throw new ApiException('رد غير متوقع من الخادم', { code: 'INVALID_RESPONSE' });
-      }
-      devLog(`Connection error: ${error}`);
-      if (retries >= MAX_RETRIES) {
-        throw new ApiException('لا يوجد اتصال بالإنترنت أو الخادم غير متاح', { code: 'NO_CONNECTION' });
-      }
-      await this.clock.sleep(attempt * 1000);
-      return this._requestWithRetry(request, retries + 1, options);
     }
+  }
+
+  /** One attempt: its answer, or a time-out after `timeoutMs`; aborted at once when a stop signal is. */
+  private _attempt(request: RawRequest, stops: readonly AbortSignal[], timeoutMs: number): Promise<HttpResponse> {
+    const controller = new AbortController();
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const stop = () => {
+        finish();
+        reject(cancelled());
+        controller.abort();
+      };
+      const cancelTimer = this.clock.setTimer(timeoutMs, () => {
+        finish();
+        reject(new AttemptTimeout());
+        controller.abort();
+      });
+      const finish = () => {
+        cancelTimer();
+        for (const signal of stops) signal.removeEventListener('abort', stop);
+      };
+      for (const signal of stops) signal.addEventListener('abort', stop, { once: true });
+      request(controller.signal).then(
+        (response) => {
+          finish();
+          resolve(response);
+        },
+        (error: unknown) => {
+          finish();
+          reject(error);
+        },
+      );
+    });
   }
 
   /** Decoded body for 200/201; an ApiException for every other status. */
@@ -274,8 +343,15 @@ export class ApiService {
     }
   }
 
-  async _getJsonCached(url: string, key: string): Promise<unknown> {
-    if (!this.cache) return this._handleResponse(await this._requestWithRetry(this._request('GET', url)));
+  /**
+   * The cached GET: the server's answer (kept in the cache while it is still
+   * wanted), or the stored one when the request fails or the device is
+   * offline; with where it came from.
+   */
+  async _getJsonCached(url: string, key: string, how: ReadHow = {}): Promise<Sourced<unknown>> {
+    const fromServer = async (): Promise<{ body: unknown; text: string }> =>
+      this._handleResponseText(await this._requestWithRetry(this._request('GET', url), 0, { signal: how.signal }));
+    if (!this.cache) return served((await fromServer()).body);
     const cache = this.cache;
     const epoch = this.cacheEpoch;
     const storeEpoch = cache.epoch;
@@ -285,20 +361,26 @@ export class ApiService {
       const entry = await cache.readEntry(key);
       return epoch === this.cacheEpoch ? entry : null;
     };
+    const stored = (entry: { json: string; updatedAt: number }): Sourced<unknown> => ({
+      value: this._safeDecode(entry.json),
+      from: 'cache',
+      // a stored time that is not a real moment (unreadable, empty) is unknown
+      at: Number.isFinite(entry.updatedAt) && entry.updatedAt > 0 ? entry.updatedAt : null,
+    });
     if (await this._hasConnection()) {
       try {
-        const { body: answer, text } = this._handleResponseText(await this._requestWithRetry(this._request('GET', url)));
-        if (epoch === this.cacheEpoch) {
-          this.servedFromCache.delete(key);
-          if (answer != null) void cache.write(key, storedJson(answer, text), storeEpoch);
+        const { body: answer, text } = await fromServer();
+        if (epoch === this.cacheEpoch && answer != null && (how.wanted?.() ?? true)) {
+          void cache.write(key, storedJson(answer, text), storeEpoch);
         }
-        return answer;
+        return served(answer);
       } catch (failure) {
+        // a request its caller ended wants no answer at all
+        if (isCancelled(failure)) throw failure;
         const entry = await readStored();
         if (entry == null) throw failure;
         devLog(`Network failed (${String(failure)}), serving cached "${key}"`);
-        this.servedFromCache.set(key, entry.updatedAt);
-        return this._safeDecode(entry.json);
+        return stored(entry);
       }
     }
     const entry = await readStored();
@@ -306,21 +388,11 @@ export class ApiService {
       throw new ApiException('لا يوجد اتصال بالإنترنت ولا توجد بيانات محفوظة مسبقاً', { code: 'NO_CONNECTION' });
     }
     devLog(`Offline mode: serving cached "${key}"`);
-    this.servedFromCache.set(key, entry.updatedAt);
-    return this._safeDecode(entry.json);
-  }
-
-  /**
-   * When the last answer for `key` came from the cache rather than the server,
-   * the time that answer was stored (ms since 1970); otherwise undefined.
-   */
-  cachedAt(key: string): number | undefined {
-    return this.servedFromCache.get(key);
+    return stored(entry);
   }
 
   async clearCache(): Promise<void> {
     this.cacheEpoch++;
-    this.servedFromCache.clear();
     if (this.cache) await this.cache.clearAll();
   }
 
@@ -345,51 +417,76 @@ export class ApiService {
 
   // ------------------------------------------------------ the shared patterns
 
-  /** Read pattern, up to the decoded answer: token check, URL, key, network or cache. */
-  async _read(options: ReadOptions): Promise<unknown> {
+  /** Read pattern, up to the decoded answer: token check, URL, key, network or cache; with where it came from. */
+  async _read(options: ReadOptions, how: ReadHow = {}): Promise<Sourced<unknown>> {
     this._ensureAuthenticated();
     const studentId = options.studentId ?? null;
     const url = this._url(options.path, { ...options.query, student_id: studentId });
     if (options.cached === false) {
-      return this._handleResponse(await this._requestWithRetry(this._request('GET', url)));
+      return served(this._handleResponse(await this._requestWithRetry(this._request('GET', url), 0, { signal: how.signal })));
     }
     const key = options.fixedKey ?? `${options.keyPrefix}${studentId ?? 'self'}`;
-    return this._getJsonCached(url, key);
+    return this._getJsonCached(url, key, how);
+  }
+
+  /** `_read`, with the answer made into `shape`'s value. */
+  private async _shaped<T>(options: ReadOptions, how: ReadHow, shape: (answer: unknown) => T): Promise<Sourced<T>> {
+    const read = await this._read(options, how);
+    return { ...read, value: shape(read.value) };
   }
 
   /**
    * Read pattern with the envelope check: the records of `data`, and the whole answer.
    * `studentId`, when given, is the viewed sibling's id (null: the own account).
    */
-  async _readList<T>(options: ListReadOptions<T>, studentId?: number | null): Promise<{ items: T[]; answer: JsonObject }> {
-    const answer = await this._read(studentId === undefined ? options : { ...options, studentId });
-    if (!isJsonObject(answer) || answer.status !== 'success') throw invalidData(options, answer);
-    return { items: mapRecords(answer.data, options.fromJson), answer };
+  async _readList<T>(
+    options: ListReadOptions<T>,
+    studentId?: number | null,
+    how: ReadHow = {},
+  ): Promise<Sourced<{ items: T[]; answer: JsonObject }>> {
+    return this._shaped(studentId === undefined ? options : { ...options, studentId }, how, (answer) => {
+      if (!isJsonObject(answer) || answer.status !== 'success') throw invalidData(options, answer);
+      return { items: mapRecords(answer.data, options.fromJson), answer };
+    });
+  }
+
+  /** `_readList` giving the records alone (and what a `more` reads beside them). */
+  private async _readItems<T, M extends object = object>(
+    options: ListReadOptions<T>,
+    studentId: number | null,
+    how: ReadHow,
+    more?: (answer: JsonObject) => M,
+  ): Promise<Sourced<{ items: T[] } & M>> {
+    const read = await this._readList(options, studentId, how);
+    return { ...read, value: { items: read.value.items, ...(more?.(read.value.answer) as M) } };
   }
 
   /** One record: the object under `data` of a success envelope; any other answer is INVALID_DATA. */
-  async _readDataRecord<T>(options: ListReadOptions<T>, studentId: number | null = null): Promise<T> {
-    const answer = await this._read({ ...options, studentId });
-    if (!isJsonObject(answer) || answer.status !== 'success' || !isJsonObject(answer.data)) throw invalidData(options, answer);
-    return options.fromJson(answer.data);
+  async _readDataRecord<T>(options: ListReadOptions<T>, studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<T>> {
+    return this._shaped({ ...options, studentId }, how, (answer) => {
+      if (!isJsonObject(answer) || answer.status !== 'success' || !isJsonObject(answer.data)) throw invalidData(options, answer);
+      return options.fromJson(answer.data);
+    });
   }
 
   /** One record: `data` of a success envelope, or else the answer object itself. */
-  async _readRecord<T>(options: ListReadOptions<T>, studentId: number | null = null): Promise<T> {
-    const answer = await this._read({ ...options, studentId });
-    const record = isJsonObject(answer) ? (answer.status === 'success' ? answer.data : answer) : null;
-    if (!isJsonObject(record)) throw new ApiException(options.errorText, { code: 'INVALID_DATA' });
-    return options.fromJson(record);
+  async _readRecord<T>(options: ListReadOptions<T>, studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<T>> {
+    return this._shaped({ ...options, studentId }, how, (answer) => {
+      const record = isJsonObject(answer) ? (answer.status === 'success' ? answer.data : answer) : null;
+      if (!isJsonObject(record)) throw new ApiException(options.errorText, { code: 'INVALID_DATA' });
+      return options.fromJson(record);
+    });
   }
 
   /** Records of a bare list, or of an object's `data` list (its `status` is not looked at). */
-  async _readBareList<T>(options: ListReadOptions<T>, studentId: number | null = null): Promise<T[]> {
-    const answer = await this._read({ ...options, studentId });
-    const list = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.data : undefined;
-    if (!Array.isArray(list) || !list.every(isJsonObject)) {
-      throw new ApiException(options.errorText, { code: 'INVALID_DATA' });
-    }
-    return list.map((item) => options.fromJson(item));
+  async _readBareList<T>(options: ListReadOptions<T>, studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<T[]>> {
+    return this._shaped({ ...options, studentId }, how, (answer) => {
+      const list = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.data : undefined;
+      if (!Array.isArray(list) || !list.every(isJsonObject)) {
+        throw new ApiException(options.errorText, { code: 'INVALID_DATA' });
+      }
+      return list.map((item) => options.fromJson(item));
+    });
   }
 
   /** Action pattern: an authenticated POST whose answer must say "success"; not re-sent after a time-out unless asked. */
@@ -405,30 +502,32 @@ export class ApiService {
   }
 
   /** A POST whose answer is not looked at (mark-read requests). */
-  async _fireAndForget(path: string, body: JsonObject): Promise<void> {
+  async _fireAndForget(path: string, body: JsonObject, how: ReadHow = {}): Promise<void> {
     this._ensureAuthenticated();
-    await this._requestWithRetry(this._request('POST', this._url(path), JSON.stringify(body)));
+    await this._requestWithRetry(this._request('POST', this._url(path), JSON.stringify(body)), 0, { signal: how.signal });
   }
 
   // -------------------------------------------------------- student session
 
-  async fetchStudentData(targetStudentId: number | null = null): Promise<Student> {
-    return this._readRecord(STUDENT_DATA_READ, targetStudentId);
+  async fetchStudentData(targetStudentId: number | null = null, how: ReadHow = {}): Promise<Sourced<Student>> {
+    return this._readRecord(STUDENT_DATA_READ, targetStudentId, how);
   }
 
-  async fetchSiblings(): Promise<Sibling[]> {
-    return this._readBareList(SIBLINGS_READ);
+  async fetchSiblings(how: ReadHow = {}): Promise<Sourced<Sibling[]>> {
+    return this._readBareList(SIBLINGS_READ, null, how);
   }
 
   // ---------------------------------------------------------- notifications
 
-  async fetchNotifications(studentId: number | null = null): Promise<{ items: NotificationItem[]; unreadCount: number }> {
-    const { items, answer } = await this._readList(NOTIFICATIONS_READ, studentId);
-    return { items, unreadCount: readInt(answer.unread_count) ?? 0 };
+  async fetchNotifications(
+    studentId: number | null = null,
+    how: ReadHow = {},
+  ): Promise<Sourced<{ items: NotificationItem[]; unreadCount: number }>> {
+    return this._readItems(NOTIFICATIONS_READ, studentId, how, (answer) => ({ unreadCount: readInt(answer.unread_count) ?? 0 }));
   }
 
-  async markNotificationsRead(studentId: number | null = null): Promise<void> {
-    await this._fireAndForget('mark_notifications_read.php', studentId != null ? { student_id: studentId } : {});
+  async markNotificationsRead(studentId: number | null = null, how: ReadHow = {}): Promise<void> {
+    await this._fireAndForget('mark_notifications_read.php', studentId != null ? { student_id: studentId } : {}, how);
   }
 
   /** Sends the push token; a refused answer is logged, not thrown. */
@@ -445,72 +544,81 @@ export class ApiService {
 
   // ------------------------------------------------- timetable and calendar
 
-  async fetchWeeklySchedule(studentId: number | null = null): Promise<WeeklySchedule> {
-    return this._readDataRecord(WEEKLY_SCHEDULE_READ, studentId);
+  async fetchWeeklySchedule(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<WeeklySchedule>> {
+    return this._readDataRecord(WEEKLY_SCHEDULE_READ, studentId, how);
   }
 
   /** The school's calendar: the same for every account, so no student id is sent. */
-  async fetchCalendarEvents(): Promise<CalendarEvent[]> {
-    return (await this._readList(CALENDAR_EVENTS_READ)).items;
+  async fetchCalendarEvents(how: ReadHow = {}): Promise<Sourced<{ items: CalendarEvent[] }>> {
+    return this._readItems(CALENDAR_EVENTS_READ, null, how);
   }
 
   // -------------------------------------------------------------- documents
 
-  async fetchCurriculum(studentId: number | null = null): Promise<CurriculumItem[]> {
-    return (await this._readList(CURRICULUM_READ, studentId)).items;
+  async fetchCurriculum(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: CurriculumItem[] }>> {
+    return this._readItems(CURRICULUM_READ, studentId, how);
   }
 
-  async fetchWorksheets(studentId: number | null = null): Promise<WorksheetItem[]> {
-    return (await this._readList(WORKSHEETS_READ, studentId)).items;
+  async fetchWorksheets(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: WorksheetItem[] }>> {
+    return this._readItems(WORKSHEETS_READ, studentId, how);
   }
 
   // ------------------------------------------------------- school file
 
-  async fetchHomework(studentId: number | null = null): Promise<{ items: HomeworkItem[] }> {
-    return { items: (await this._readList(HOMEWORK_READ, studentId)).items };
+  async fetchHomework(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: HomeworkItem[] }>> {
+    return this._readItems(HOMEWORK_READ, studentId, how);
   }
 
-  async fetchExams(studentId: number | null = null): Promise<{ items: ExamItem[] }> {
-    return { items: (await this._readList(EXAMS_READ, studentId)).items };
+  async fetchExams(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: ExamItem[] }>> {
+    return this._readItems(EXAMS_READ, studentId, how);
   }
 
-  async fetchExamSchedule(studentId: number | null = null): Promise<{ items: ExamSchedule[] }> {
-    return { items: (await this._readList(EXAM_SCHEDULE_READ, studentId)).items };
+  async fetchExamSchedule(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: ExamSchedule[] }>> {
+    return this._readItems(EXAM_SCHEDULE_READ, studentId, how);
   }
 
   /** The attendance entries with the two counters beside them. */
-  async fetchAbsences(studentId: number | null = null): Promise<{ items: AbsenceRecord[]; stats: AbsenceStats }> {
-    const { items, answer } = await this._readList(ABSENCES_READ, studentId);
-    return { items, stats: AbsenceStats.fromJson(answer.stats) };
+  async fetchAbsences(
+    studentId: number | null = null,
+    how: ReadHow = {},
+  ): Promise<Sourced<{ items: AbsenceRecord[]; stats: AbsenceStats }>> {
+    return this._readItems(ABSENCES_READ, studentId, how, (answer) => ({ stats: AbsenceStats.fromJson(answer.stats) }));
   }
 
   /** The notes with the server's counters beside them. */
-  async fetchBehaviorNotes(studentId: number | null = null): Promise<{ items: BehaviorNote[]; stats: BehaviorNoteStats }> {
-    const { items, answer } = await this._readList(BEHAVIOR_NOTES_READ, studentId);
-    return { items, stats: BehaviorNoteStats.fromJson(answer.stats) };
+  async fetchBehaviorNotes(
+    studentId: number | null = null,
+    how: ReadHow = {},
+  ): Promise<Sourced<{ items: BehaviorNote[]; stats: BehaviorNoteStats }>> {
+    return this._readItems(BEHAVIOR_NOTES_READ, studentId, how, (answer) => ({ stats: BehaviorNoteStats.fromJson(answer.stats) }));
   }
 
   // ------------------------------------------------------------ gallery
 
-  async fetchGalleryAlbums(studentId: number | null = null): Promise<GalleryAlbum[]> {
-    return (await this._readList(GALLERY_ALBUMS_READ, studentId)).items;
+  async fetchGalleryAlbums(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: GalleryAlbum[] }>> {
+    return this._readItems(GALLERY_ALBUMS_READ, studentId, how);
   }
 
   /** One album with its media; never served from the cache. */
-  async fetchGalleryAlbumDetail(albumId: number, studentId: number | null = null): Promise<GalleryAlbum> {
-    return this._readDataRecord({ ...GALLERY_ALBUM_READ, query: { album_id: albumId } }, studentId);
+  async fetchGalleryAlbumDetail(albumId: number, studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<GalleryAlbum>> {
+    return this._readDataRecord({ ...GALLERY_ALBUM_READ, query: { album_id: albumId } }, studentId, how);
   }
 
   // ------------------------------------------------------ announcements
 
   /** The school's announcements, with the likes of the viewed account. */
-  async fetchAnnouncements(studentId: number | null = null): Promise<{ items: AnnouncementItem[] }> {
-    return { items: (await this._readList(ANNOUNCEMENTS_READ, studentId)).items };
+  async fetchAnnouncements(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: AnnouncementItem[] }>> {
+    return this._readItems(ANNOUNCEMENTS_READ, studentId, how);
   }
 
   /** One announcement's comments, straight from the server (never from the offline cache). */
-  async fetchAnnouncementComments(announcementId: number, studentId: number | null = null): Promise<AnnouncementComment[]> {
-    return (await this._readList({ ...ANNOUNCEMENT_COMMENTS_READ, query: { announcement_id: announcementId } }, studentId)).items;
+  async fetchAnnouncementComments(
+    announcementId: number,
+    studentId: number | null = null,
+    how: ReadHow = {},
+  ): Promise<Sourced<AnnouncementComment[]>> {
+    const read = await this._readList({ ...ANNOUNCEMENT_COMMENTS_READ, query: { announcement_id: announcementId } }, studentId, how);
+    return { ...read, value: read.value.items };
   }
 
   /** Toggles the viewed account's like; the server answers with the new state. */
@@ -584,7 +692,7 @@ export class ApiService {
 
   /** The records of an answer object's `data` list (chat answers: their `status` is not looked at). */
   private async _readChatList<T>(options: ListReadOptions<T>, studentId: number | null): Promise<T[]> {
-    return this._chatRecords(options, await this._read({ ...options, studentId }));
+    return this._chatRecords(options, (await this._read({ ...options, studentId })).value);
   }
 
   private _chatRecords<T>(options: ListReadOptions<T>, answer: unknown): T[] {
@@ -634,23 +742,13 @@ export class ApiService {
     const body: JsonObject = { action_type: actionType };
     if (studentId != null) body.student_id = studentId;
     if (durationSecs != null) body.duration_secs = durationSecs;
-    const controller = new AbortController();
-    let cancel = () => {};
     try {
-      const response = await Promise.race([
-        this._request('POST', this._url('log_activity.php'), JSON.stringify(body))(controller.signal),
-        new Promise<never>((_, reject) => {
-          cancel = this.clock.setTimer(ACTIVITY_TIMEOUT_MS, () => {
-            reject(new Error('no answer within 8 s'));
-            controller.abort();
-          });
-        }),
-      ]);
+      // one attempt; a logout ends it too
+      const request = this._request('POST', this._url('log_activity.php'), JSON.stringify(body));
+      const response = await this._attempt(request, [this._requests.signal], ACTIVITY_TIMEOUT_MS);
       devLog(`logActivity(${actionType}) -> ${response.status}`);
     } catch (error) {
-      devLog(`logActivity failed (ignored): ${error}`);
-    } finally {
-      cancel();
+      devLog(`logActivity failed (ignored): ${error instanceof AttemptTimeout ? new Error('no answer within 8 s') : error}`);
     }
   }
 
@@ -676,12 +774,45 @@ export class ApiService {
     });
   }
 
-  async fetchAllStudents(): Promise<StudentModel[]> {
-    return this._readBareList(STUDENTS_READ);
+  async fetchAllStudents(how: ReadHow = {}): Promise<StudentModel[]> {
+    return (await this._readBareList(STUDENTS_READ, null, how)).value;
   }
 }
 
 // ------------------------------------------------------------------ helpers
+
+/** An answer the server gave just now. */
+function served<T>(value: T): Sourced<T> {
+  return { value, from: 'server', at: Date.now() };
+}
+
+function cancelled(): ApiException {
+  return new ApiException(CANCELLED_TEXT, { code: 'CANCELLED' });
+}
+
+/** `wait`, or a cancelled failure as soon as one of `stops` is aborted. */
+function untilStopped(wait: Promise<void>, stops: readonly AbortSignal[]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const stop = () => {
+      done();
+      reject(cancelled());
+    };
+    const done = () => {
+      for (const signal of stops) signal.removeEventListener('abort', stop);
+    };
+    for (const signal of stops) signal.addEventListener('abort', stop, { once: true });
+    wait.then(
+      () => {
+        done();
+        resolve();
+      },
+      (error: unknown) => {
+        done();
+        reject(error);
+      },
+    );
+  });
+}
 
 /**
  * The text a good answer is kept under: its compact JSON, or the body as it

@@ -142,7 +142,7 @@ describe('a log server that fails', () => {
     activity.startViewSession(1042);
     activity.logScreenView('view_homework', 1042);
     // the app's own requests go on meanwhile
-    expect(await api._read({ path: 'students.php', cached: false })).toEqual({ status: 'success', data: [] });
+    expect((await api._read({ path: 'students.php', cached: false })).value).toEqual({ status: 'success', data: [] });
     expect(logs.filter((l) => l.startsWith('logActivity'))).toEqual([]);
     await settled();
     expect(clock.timers.filter((ms) => ms === 8_000)).toHaveLength(2);

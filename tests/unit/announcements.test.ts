@@ -201,7 +201,7 @@ describe('the reads', () => {
       json(res, 200, { status: 'success', data: [{ id: 1, author_name: 'عمر', comment: 'أول', is_mine: 0 }, { comment: 'ثاني', is_mine: true }] }),
     );
     const cache = memoryCache();
-    const comments = await api(cache).fetchAnnouncementComments(9, 1043);
+    const comments = (await api(cache).fetchAnnouncementComments(9, 1043)).value;
     expect(comments.map((c) => [c.comment, c.isMine])).toEqual([
       ['أول', false],
       ['ثاني', true],
@@ -220,7 +220,7 @@ describe('the reads', () => {
     [{ status: 'success' }, []],
   ])('a thread answered %j is empty', async (answer, expected) => {
     local.setHandler((_, res) => json(res, 200, answer));
-    expect(await api().fetchAnnouncementComments(2)).toEqual(expected);
+    expect((await api().fetchAnnouncementComments(2)).value).toEqual(expected);
   });
 
   it.each([[{ status: 'error', message: 'لا' }], [[1, 2]], ['"text"']])('a thread answered %j fails with its own text', async (answer) => {
@@ -235,7 +235,7 @@ describe('the reads', () => {
       json(res, 200, { status: 'success', data: [{ id: 2, title: 'ب' }, { id: 1, title: 'أ', is_liked: '1' }] }),
     );
     const cache = memoryCache();
-    const { items } = await api(cache).fetchAnnouncements(1042);
+    const { items } = (await api(cache).fetchAnnouncements(1042)).value;
     expect(items.map((a) => [a.id, a.title, a.isLiked])).toEqual([
       [2, 'ب', false],
       [1, 'أ', true],
@@ -255,7 +255,9 @@ describe('likes and comments in the store', () => {
   let baseUrl: string;
 
   beforeAll(async () => {
-    demo = await startTestServer();
+    // Node's fetch opens a spare connection when a request is aborted (logout ends them), which
+    // the server would wait for through its whole shutdown grace
+    demo = await startTestServer({ shutdownGraceMs: 200 });
     await demo.app.listen({ port: 0, host: '127.0.0.1' });
     const address = demo.app.server.address() as { port: number };
     baseUrl = `http://127.0.0.1:${address.port}/api/`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../src/services/api_service';
+import { ApiException, type ApiService } from '../../src/services/api_service';
 import { decodeBodyText } from '../../src/services/body_text';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
 import { failure, tokenedApi, withLocalServer } from './helpers/api_setup';
@@ -111,6 +111,77 @@ describe('retry rule', () => {
     server.setHandler((_, res) => json(res, 500, ''));
     await failure(api().fetchAllStudents());
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('ending requests (logout)', () => {
+  /** A server that holds every answer back, counting the connections closed before an answer. */
+  function silentServer() {
+    const state = { closed: 0 };
+    server.setHandler((_, res) => {
+      res.on('close', () => {
+        if (!res.writableFinished) state.closed++;
+      });
+    });
+    return state;
+  }
+
+  it.each([
+    ['cancelAll', (service: ApiService) => service.cancelAll()],
+    ['the caller\'s signal', (_: ApiService, controller: AbortController) => controller.abort()],
+  ])('%s aborts the attempt on its way: the connection is closed and no attempt follows', async (_name, end) => {
+    const closed = silentServer();
+    const clock = fastClock(60_000);
+    const service = api({ clock });
+    const controller = new AbortController();
+    const pending = failure(service._read({ path: 'get_homework.php', cached: false }, { signal: controller.signal }));
+    await expect.poll(() => server.requests.length).toBe(1);
+    end(service, controller);
+    const error = await pending;
+    expect([error.code, error.message]).toEqual(['CANCELLED', 'أُلغي الطلب']);
+    await expect.poll(() => closed.closed).toBe(1);
+    expect(logs.filter((l) => l.startsWith('Request attempt'))).toEqual(['Request attempt 1']);
+    expect(clock.sleeps).toEqual([]);
+  });
+
+  it('a pause between attempts ends with the request: no retry is sent after it', async () => {
+    const dead = await startLocalServer();
+    const deadUrl = dead.baseUrl;
+    await dead.close();
+    let endPause = () => {};
+    const clock = { ...fastClock(), sleep: () => new Promise<void>((resolve) => (endPause = resolve)) };
+    const service = api({ baseUrl: deadUrl, clock });
+    const pending = failure(service.fetchAllStudents());
+    await expect.poll(() => logs.filter((l) => l.startsWith('Connection error: '))).toHaveLength(1);
+    service.cancelAll();
+    expect((await pending).code).toBe('CANCELLED');
+    // the pause's own end comes later and starts nothing
+    endPause();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(logs.filter((l) => l.startsWith('Request attempt'))).toEqual(['Request attempt 1']);
+  });
+
+  it('a request asked for with a signal already aborted is never sent; later requests are not touched', async () => {
+    server.setHandler((_, res) => json(res, 200, { status: 'success', data: [] }));
+    const service = api();
+    const controller = new AbortController();
+    controller.abort();
+    expect((await failure(service._read({ path: 'students.php', cached: false }, { signal: controller.signal }))).code).toBe('CANCELLED');
+    expect(server.requests).toHaveLength(0);
+    service.cancelAll();
+    await expect(service.fetchAllStudents()).resolves.toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('an activity report on its way is ended too, and says so only in the developer log', async () => {
+    const closed = silentServer();
+    const service = api({ clock: fastClock(60_000) });
+    const report = service.logActivity('view_homework', 1041);
+    await expect.poll(() => server.requests.length).toBe(1);
+    service.cancelAll();
+    await expect(report).resolves.toBeUndefined();
+    await expect.poll(() => closed.closed).toBe(1);
+    expect(logs.filter((l) => l.startsWith('logActivity'))).toEqual([expect.stringContaining('logActivity failed (ignored): ')]);
   });
 });
 

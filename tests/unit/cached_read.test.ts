@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, ApiService } from '../../src/services/api_service';
+import { ApiException, ApiService, type ReadHow } from '../../src/services/api_service';
 import { LocalCacheService } from '../../src/services/local_cache_service';
 import { manualNetworkMonitor, type ConnectionKind } from '../../src/platform/network';
 import type { SqliteEngine, SqlValue } from '../../src/platform/sqlite';
@@ -18,8 +18,11 @@ async function setup(options: { baseUrl?: string; engine?: SqliteEngine } = {}) 
   const cache = new LocalCacheService({ engine: () => options.engine ?? watched.engine, now: () => T0 });
   const api = new ApiService({ baseUrl: options.baseUrl ?? server.baseUrl, cache, clock: fastClock(), network: () => network });
   api.token = 'tok';
-  const homework = (studentId: number | null = null) => api._read({ path: 'get_homework.php', keyPrefix: 'homework_', studentId });
-  return { api, cache, network, homework, opened: watched.opened };
+  /** The read with where its answer came from. */
+  const read = (studentId: number | null = null, how: ReadHow = {}) =>
+    api._read({ path: 'get_homework.php', keyPrefix: 'homework_', studentId }, how);
+  const homework = async (studentId: number | null = null) => (await read(studentId)).value;
+  return { api, cache, network, homework, read, opened: watched.opened };
 }
 
 const ok = (data: unknown) => ({ status: 'success', data });
@@ -38,12 +41,24 @@ describe('online', () => {
     expect(((await homework()) as { data: Array<{ title: string }> }).data[0].title).toBe('واجب');
   });
 
-  it('returns the answer and stores its JSON text under the key', async () => {
-    const { homework, cache, api } = await setup();
+  it('returns the answer, says it came from the server, and stores its JSON text under the key', async () => {
+    const { read, cache } = await setup();
     server.setHandler((_, res) => json(res, 200, '{ "status": "success",\n  "data": [ {"title": "واجب"} ] }'));
-    expect(await homework()).toEqual(ok([{ title: 'واجب' }]));
+    const before = Date.now();
+    const answer = await read();
+    expect(answer).toMatchObject({ value: ok([{ title: 'واجب' }]), from: 'server' });
+    expect(answer.at).toBeGreaterThanOrEqual(before);
     await expect.poll(() => stored(cache, 'homework_self')).toBe('{"status":"success","data":[{"title":"واجب"}]}');
-    expect(api.cachedAt('homework_self')).toBeUndefined();
+  });
+
+  it('an answer its caller no longer wants is returned but not stored', async () => {
+    const { read, cache } = await setup();
+    await cache.write('homework_self', '"old"');
+    server.setHandler((_, res) => json(res, 200, ok(['new'])));
+    expect((await read(null, { wanted: () => false })).value).toEqual(ok(['new']));
+    // a later write of another key lands after any stray write of this one
+    await cache.write('other', '1');
+    expect(await stored(cache, 'homework_self')).toBe('"old"');
   });
 
   it('stores an answer whatever its status says', async () => {
@@ -95,13 +110,12 @@ describe('failure with a stored row', () => {
   it.each([
     [500, { message: 'الخادم مشغول' }, 'ApiException: الخادم مشغول (Code: SERVER_ERROR, Status: 500)'],
     [401, { message: 'x' }, 'ApiException: انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى (Code: UNAUTHORIZED, Status: 401)'],
-  ])('HTTP %i serves the row and marks it as old', async (status, body, failureText) => {
-    const { homework, cache, api } = await setup();
+  ])('HTTP %i serves the row and says it came from the cache, stored at its time', async (status, body, failureText) => {
+    const { read, cache } = await setup();
     await cache.write('homework_self', '{"status":"success","data":["old"]}');
     server.setHandler((_, res) => json(res, status, body));
-    expect(await homework()).toEqual(ok(['old']));
+    expect(await read()).toEqual({ value: ok(['old']), from: 'cache', at: T0 });
     expect(server.requests).toHaveLength(1);
-    expect(api.cachedAt('homework_self')).toBe(T0);
     expect(logs).toContain(`Network failed (${failureText}), serving cached "homework_self"`);
   });
 
@@ -124,20 +138,37 @@ describe('failure with a stored row', () => {
     expect(await homework()).toBeNull();
   });
 
-  it('a fresh answer clears the old-data mark', async () => {
-    const { homework, cache, api } = await setup();
+  it('each read says where its own answer came from', async () => {
+    const { read, cache } = await setup();
     await cache.write('homework_self', '"old"');
+    const origins = [];
+    for (const status of [500, 200, 500, 200]) {
+      server.setHandler((_, res) => json(res, status, status === 200 ? ok([]) : ''));
+      origins.push((await read()).from);
+    }
+    expect(origins).toEqual(['cache', 'server', 'cache', 'server']);
+  });
+
+  it('a stored time that is not a real moment is unknown', async () => {
+    const { read, cache } = await setup();
+    await cache.write('homework_self', '"old"');
+    cache.readEntry = async () => ({ json: '"old"', updatedAt: Number.NaN });
     server.setHandler((_, res) => json(res, 500, ''));
-    await homework();
-    expect(api.cachedAt('homework_self')).toBe(T0);
-    server.setHandler((_, res) => json(res, 200, ''));
-    await homework();
-    expect(api.cachedAt('homework_self')).toBeUndefined();
-    server.setHandler((_, res) => json(res, 500, ''));
-    await homework();
-    server.setHandler((_, res) => json(res, 200, ok([])));
-    await homework();
-    expect(api.cachedAt('homework_self')).toBeUndefined();
+    expect(await read()).toEqual({ value: 'old', from: 'cache', at: null });
+  });
+});
+
+describe('a read its caller ends', () => {
+  it('does not fall back to the stored row', async () => {
+    const { read, cache } = await setup();
+    await cache.write('homework_self', '"old"');
+    server.setHandler(() => {}); // never answers
+    const controller = new AbortController();
+    const pending = failure(read(null, { signal: controller.signal }));
+    await expect.poll(() => server.requests.length).toBe(1);
+    controller.abort();
+    expect((await pending).code).toBe('CANCELLED');
+    expect(logs.some((l) => l.startsWith('Network failed'))).toBe(false);
   });
 });
 
@@ -158,7 +189,7 @@ describe('failure without a row', () => {
     };
     await expect(api._getJsonCached(server.baseUrl + 'get_homework.php', 'homework_self')).rejects.toBe(thrown);
     await cache.write('homework_self', '"old"');
-    await expect(api._getJsonCached(server.baseUrl + 'get_homework.php', 'homework_self')).resolves.toBe('old');
+    await expect(api._getJsonCached(server.baseUrl + 'get_homework.php', 'homework_self')).resolves.toMatchObject({ value: 'old' });
   });
 });
 
@@ -176,14 +207,13 @@ describe('offline', () => {
     expect(logs).toEqual([]);
   });
 
-  it('with a row: serves it without a request, and marks it as old', async () => {
-    const { homework, network, cache, api } = await setup();
+  it('with a row: serves it without a request, and says it came from the cache', async () => {
+    const { read, network, cache } = await setup();
     await cache.write('homework_self', '{"status":"success","data":["old"]}');
     network.set(['none']);
-    expect(await homework()).toEqual(ok(['old']));
+    expect(await read()).toEqual({ value: ok(['old']), from: 'cache', at: T0 });
     expect(server.requests).toHaveLength(0);
     expect(logs).toEqual(['Offline mode: serving cached "homework_self"']);
-    expect(api.cachedAt('homework_self')).toBe(T0);
   });
 
   it('without a cache the request is sent whatever the network says', async () => {
@@ -191,7 +221,7 @@ describe('offline', () => {
     const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock(), network: () => network });
     api.token = 'tok';
     server.setHandler((_, res) => json(res, 200, ok([])));
-    expect(await api._read({ path: 'get_homework.php', keyPrefix: 'homework_' })).toEqual(ok([]));
+    expect(await api._read({ path: 'get_homework.php', keyPrefix: 'homework_' })).toMatchObject({ value: ok([]), from: 'server' });
     expect(server.requests).toHaveLength(1);
   });
 });
@@ -243,14 +273,13 @@ describe('own account and siblings', () => {
 });
 
 describe('clearCache', () => {
-  it('empties the table and forgets the old-data marks', async () => {
+  it('empties the table', async () => {
     const { api, cache, homework, network, opened } = await setup();
     await cache.write('homework_self', '"old"');
     await cache.write('siblings_list', '[]');
     network.set(['none']);
     await homework();
     await api.clearCache();
-    expect(api.cachedAt('homework_self')).toBeUndefined();
     expect(await opened[0].db.query('SELECT count(*) AS n FROM cache_store')).toEqual([{ n: 0 }]);
     expect((await failure(homework())).code).toBe('NO_CONNECTION');
   });
@@ -306,18 +335,17 @@ describe('a cache cleared while a read is in flight', () => {
   it.each([
     [null, 'notifications_self'],
     [7, 'notifications_7'],
-  ])('a notifications answer for %s that lands after clearCache is not stored', async (studentId, key) => {
+  ])('a notifications answer for %s that lands after clearCache is not stored (as %s)', async (studentId, _key) => {
     const { api, cache, opened } = await setup();
     const held = holdAnswers();
     const pending = api.fetchNotifications(studentId);
     await expect.poll(held.arrived).toBe(1);
     await api.clearCache();
     held.answer(200, { status: 'success', data: [{ id: 1, title: 'للعائلة السابقة' }], unread_count: 1 });
-    await pending;
+    expect((await pending).from).toBe('server');
     // a write started before this one would have landed first
     await cache.write('next_account', '1');
     expect(await rows(opened)).toEqual([{ cache_key: 'next_account' }]);
-    expect(api.cachedAt(key)).toBeUndefined();
   });
 
   it('a failing read does not fall back to a row written after the clear', async () => {
@@ -330,10 +358,9 @@ describe('a cache cleared while a read is in flight', () => {
     await cache.write('homework_self', '"next account"');
     held.answer(500, { message: 'الخادم مشغول' });
     expect((await pending).message).toBe('الخادم مشغول');
-    expect(api.cachedAt('homework_self')).toBeUndefined();
   });
 
-  it('an offline read whose row is cleared while it is read finds nothing and marks nothing', async () => {
+  it('an offline read whose row is cleared while it is read finds nothing', async () => {
     const held = await heldQueries();
     const { api, cache, homework, network } = await setup({ engine: held.engine });
     await cache.write('homework_self', '"old family"');
@@ -345,6 +372,5 @@ describe('a cache cleared while a read is in flight', () => {
     held.state.release();
     const error = await pending;
     expect([error.message, error.code]).toEqual(['لا يوجد اتصال بالإنترنت ولا توجد بيانات محفوظة مسبقاً', 'NO_CONNECTION']);
-    expect(api.cachedAt('homework_self')).toBeUndefined();
   });
 });

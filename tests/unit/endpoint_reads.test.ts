@@ -46,7 +46,7 @@ const cases: Array<[string, Case]> = [
     'the student record',
     {
       read: STUDENT_DATA_READ,
-      call: (api, id) => api.fetchStudentData(id),
+      call: async (api, id) => (await api.fetchStudentData(id)).value,
       takesStudentId: true,
       good: { status: 'success', data: { student_id: 7, student_name: 'سارة' } },
       first: (result) => result,
@@ -60,7 +60,7 @@ const cases: Array<[string, Case]> = [
     'the siblings',
     {
       read: SIBLINGS_READ,
-      call: (api) => api.fetchSiblings(),
+      call: async (api) => (await api.fetchSiblings()).value,
       takesStudentId: false,
       good: [{ id: 8, name: 'عمر' }],
       first: (result) => (result as unknown[])[0],
@@ -74,7 +74,7 @@ const cases: Array<[string, Case]> = [
     'the notifications',
     {
       read: NOTIFICATIONS_READ,
-      call: (api, id) => api.fetchNotifications(id),
+      call: async (api, id) => (await api.fetchNotifications(id)).value,
       takesStudentId: true,
       good: { status: 'success', data: [{ id: 1, title: 'واجب' }], unread_count: '1' },
       first: (result) => (result as { items: unknown[] }).items[0],
@@ -102,7 +102,7 @@ const cases: Array<[string, Case]> = [
     'the exams',
     {
       read: EXAMS_READ,
-      call: (api, id) => api.fetchExams(id),
+      call: async (api, id) => (await api.fetchExams(id)).value,
       takesStudentId: true,
       good: { status: 'success', data: [{ title: 'سبر' }] },
       first: (result) => (result as { items: unknown[] }).items[0],
@@ -116,7 +116,7 @@ const cases: Array<[string, Case]> = [
     'the exam timetables',
     {
       read: EXAM_SCHEDULE_READ,
-      call: (api, id) => api.fetchExamSchedule(id),
+      call: async (api, id) => (await api.fetchExamSchedule(id)).value,
       takesStudentId: true,
       good: { status: 'success', data: [{ schedule_name: 'امتحانات', items: [] }] },
       first: (result) => (result as { items: unknown[] }).items[0],
@@ -130,7 +130,7 @@ const cases: Array<[string, Case]> = [
     'the absences',
     {
       read: ABSENCES_READ,
-      call: (api, id) => api.fetchAbsences(id),
+      call: async (api, id) => (await api.fetchAbsences(id)).value,
       takesStudentId: true,
       good: { status: 'success', data: [{ id: 1 }], stats: { total_absences: 1 } },
       first: (result) => (result as { items: unknown[] }).items[0],
@@ -144,7 +144,7 @@ const cases: Array<[string, Case]> = [
     'the behaviour notes',
     {
       read: BEHAVIOR_NOTES_READ,
-      call: (api, id) => api.fetchBehaviorNotes(id),
+      call: async (api, id) => (await api.fetchBehaviorNotes(id)).value,
       takesStudentId: true,
       good: { status: 'success', data: [{ id: 1, note_text: 'ممتاز' }] },
       first: (result) => (result as { items: unknown[] }).items[0],

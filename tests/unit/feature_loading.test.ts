@@ -95,16 +95,20 @@ function load<L extends FeatureName>(
   return store._loadFeature(
     feature,
     override ??
-      (async (studentId) => {
-        const { items } = await api._readList({
-          ...endpoint,
-          studentId: endpoint.fixedKey ? null : studentId,
-          errorText: feature.failureText,
-          // the raw records stand in for the feature's own until its section is built
-          fromJson: (json) => json as unknown as FeatureRecords[L],
-        });
+      (async (studentId, how) => {
+        const read = await api._readList(
+          {
+            ...endpoint,
+            studentId: endpoint.fixedKey ? null : studentId,
+            errorText: feature.failureText,
+            // the raw records stand in for the feature's own until its section is built
+            fromJson: (json) => json as unknown as FeatureRecords[L],
+          },
+          undefined,
+          how,
+        );
         // the features with counters load through their own operations
-        return { items };
+        return { ...read, value: { items: read.value.items } };
       }),
   );
 }
@@ -195,18 +199,23 @@ describe.each(Object.values(FEATURES) as Feature[])('loading $list', (feature) =
     expect(store.accounts).toEqual([]);
   });
 
-  it('the newest load wins, and only it turns the flag off', async () => {
+  it('two readers while its request is out share that request and its answer; a later opening asks again', async () => {
     const { api, store } = await signedInStore();
     school.delays.set(path, 200);
-    const older = load(store, api, feature);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    school.delays.set(path, 0);
-    const newer = load(store, api, feature, () => new Promise((_, reject) => setTimeout(() => reject(new Error('x')), 350)));
-    await older;
-    // the older answer came first but a newer load is running: nothing stored, still loading
-    expect(field(store, feature.list)).toEqual([]);
-    expect(field(store, feature.flag)).toBe(true);
-    await newer;
+    const first = load(store, api, feature);
+    await vi.waitFor(() => expect(server.requests.filter((r) => r.path === `/api/${path}`)).toHaveLength(1));
+    const second = load(store, api, feature);
+    await Promise.all([first, second]);
+    expect(server.requests.filter((r) => r.path === `/api/${path}`)).toHaveLength(1);
+    expect(ownersOf(store, feature)).toEqual([1041]);
     expect(field(store, feature.flag)).toBe(false);
+    // one answer, one section view
+    if (feature.action) {
+      await vi.waitFor(() => expect(reportsOf(feature.action)).toHaveLength(1));
+    }
+    school.delays.set(path, 0);
+    await load(store, api, feature);
+    expect(server.requests.filter((r) => r.path === `/api/${path}`)).toHaveLength(2);
+    if (feature.action) await vi.waitFor(() => expect(reportsOf(feature.action)).toHaveLength(2));
   });
 });

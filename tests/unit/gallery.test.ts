@@ -279,7 +279,7 @@ describe('the gallery reads', () => {
   ])('the albums of account %s are asked for by its id and kept under %s', async (studentId, key, query) => {
     const { api, keys } = await setup();
     server.setHandler((_req, res) => json(res, 200, ALBUMS));
-    const albums = await api.fetchGalleryAlbums(studentId);
+    const albums = (await api.fetchGalleryAlbums(studentId)).value.items;
     expect(albums.map((a) => [a.id, a.title, a.mediaCount])).toEqual([[4, 'يوم الرياضة', 2]]);
     expect(server.requests[0].path).toBe(`/api/${GALLERY_ALBUMS_READ.path}`);
     expect(server.requests[0].query.get('student_id')).toBe(query);
@@ -293,7 +293,7 @@ describe('the gallery reads', () => {
   ])('one album is asked for by album_id (account %s) and never kept', async (studentId, query) => {
     const { api, keys } = await setup();
     server.setHandler((_req, res) => json(res, 200, DETAIL));
-    const a = await api.fetchGalleryAlbumDetail(4, studentId);
+    const a = (await api.fetchGalleryAlbumDetail(4, studentId)).value;
     expect(a.media.map((m) => [m.mediaType, m.url])).toEqual([['video', 'uploads/v.mp4']]);
     expect(Object.fromEntries(server.requests[0].query)).toEqual(query ? { album_id: '4', student_id: query } : { album_id: '4' });
     // a later read of the list would be kept: nothing was kept for the album
@@ -335,7 +335,7 @@ describe('the gallery reads', () => {
   it('a success without data is an empty gallery', async () => {
     const { api } = await setup();
     server.setHandler((_req, res) => json(res, 200, { status: 'success', data: null }));
-    expect(await api.fetchGalleryAlbums()).toEqual([]);
+    expect((await api.fetchGalleryAlbums()).value.items).toEqual([]);
   });
 
   it.each([
@@ -377,13 +377,23 @@ describe('one album as the store hands it to its screen', () => {
   it.each([
     ['a switch to another child', (store: StudentProvider) => store.switchToAccount(1042)],
     ['a logout', (store: StudentProvider) => store.logout()],
-    ['a newer load of the album', (store: StudentProvider) => store.fetchGalleryAlbumDetail(9)],
   ])('an answer that arrives after %s is dropped', async (_name, change) => {
     const store = await signedInStore();
     school.delays.set(PATH, 150);
     const pending = store.fetchGalleryAlbumDetail(9);
     await change(store);
     expect(await pending).toBeNull();
+  });
+
+  it('a second load of the album while the first is on its way shares its request and its answer', async () => {
+    const store = await signedInStore();
+    school.delays.set(PATH, 150);
+    const first = store.fetchGalleryAlbumDetail(9);
+    const second = store.fetchGalleryAlbumDetail(9);
+    const [a, b] = await Promise.all([first, second]);
+    expect(ownerOf(a)).toBe(1041);
+    expect(b).toBe(a);
+    expect(asked()).toHaveLength(1);
   });
 
   it('a failure that arrives after a switch is dropped too; one that still belongs on screen is thrown', async () => {

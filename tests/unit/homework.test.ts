@@ -192,7 +192,7 @@ describe('the read', () => {
         ],
       }),
     );
-    const { items } = await api().fetchHomework(1042);
+    const { items } = (await api().fetchHomework(1042)).value;
     expect(items.map((i) => [i.lessonName, i.attachments.length])).toEqual([
       ['ب', 1],
       ['أ', 0],

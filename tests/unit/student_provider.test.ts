@@ -1,10 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FEATURES } from '../../src/providers/student_provider';
+import { StudentProvider } from '../../src/providers/student_provider';
 import { Sibling } from '../../src/models/student';
 import { makeStore as makeSchoolStore, withFakeSchool } from './helpers/fake_school_setup';
 import { ExamItem } from '../../src/models/exam_item';
 import { HomeworkItem } from '../../src/models/homework_item';
 import { AnnouncementItem } from '../../src/models/announcement_item';
+import { ApiService } from '../../src/services/api_service';
+import { AuthService } from '../../src/services/auth_service';
+import { ActivityService } from '../../src/services/activity_service';
+import { LocalCacheService } from '../../src/services/local_cache_service';
+import { memorySecureStore } from '../../src/platform/secure_storage';
+import { manualNetworkMonitor } from '../../src/platform/network';
+import { fastClock } from './helpers/local_server';
+import { ownerOfId } from './helpers/fake_school';
+import { watchedEngine } from './helpers/sqlite';
 
 const { school, server } = withFakeSchool();
 
@@ -264,19 +273,10 @@ describe('answers that come too late', () => {
   });
 
   it('a homework answer for the own account does not land on the sibling switched to meanwhile', async () => {
-    const { store, api } = makeStore();
+    const { store } = makeStore();
     await store.fetchCoreData();
     school.delays.set('get_homework.php', 200);
-    const pending = store._loadFeature(FEATURES.homework, async (studentId) => {
-      const { items } = await api._readList({
-        path: 'get_homework.php',
-        keyPrefix: 'homework_',
-        studentId,
-        errorText: 'تعذر جلب الواجبات',
-        fromJson: (json) => HomeworkItem.fromJson(json),
-      });
-      return { items };
-    });
+    const pending = store.fetchHomework();
     await store.switchToAccount(1042);
     await pending;
     expect(store.selectedStudentId).toBe(1042);
@@ -297,5 +297,121 @@ describe('answers that come too late', () => {
     expect(store.selectedStudentId).toBe(1043);
     expect(store.student?.studentId).toBe(1043);
     expect(store.isLoading).toBe(false);
+  });
+});
+
+/**
+ * A signed-in store over the fake school with a real offline cache (SQLite in
+ * memory); `pause` holds the waits between attempts until `endPauses`.
+ */
+async function cachedStore() {
+  const watched = await watchedEngine();
+  const cache = new LocalCacheService({ engine: () => watched.engine });
+  const pauses: Array<() => void> = [];
+  const clock = { ...fastClock(), sleep: () => new Promise<void>((resolve) => pauses.push(resolve)) };
+  const api = new ApiService({ baseUrl: server.baseUrl, cache, clock, network: () => manualNetworkMonitor(['wifi']) });
+  const store = new StudentProvider(api, {
+    auth: new AuthService(memorySecureStore({ auth_token: 'tok' })),
+    activity: new ActivityService(api),
+  });
+  const keys = async () => {
+    const [opened] = watched.opened;
+    if (!opened) return [];
+    return (await opened.db.query('SELECT cache_key FROM cache_store ORDER BY cache_key')).map((row) => row.cache_key);
+  };
+  await store.fetchCoreData();
+  await expect.poll(keys).toEqual(['siblings_list', 'student_data_self']);
+  server.requests.length = 0;
+  return { store, api, cache, keys, pauses, endPauses: () => pauses.splice(0).forEach((end) => end()) };
+}
+
+const reportsOf = (action: string) =>
+  requestsTo('log_activity.php').filter((r) => JSON.parse(r.body).action_type === action).map((r) => JSON.parse(r.body).student_id);
+
+describe('answers kept by account', () => {
+  it('a late answer after a switch lands in its own account\'s entry: neither timetable reader of the sibling shows it, and it is neither cached nor reported', async () => {
+    const { store, keys } = await cachedStore();
+    school.delays.set('get_homework.php', 200);
+    school.delays.set('get_weekly_schedule.php', 200);
+    const ownHomework = store.fetchHomework();
+    // the timetable tab and its page, opened together
+    const tab = store.fetchWeeklySchedule();
+    const page = store.fetchWeeklySchedule();
+    await vi.waitFor(() => expect(requestsTo('get_homework.php')).toHaveLength(1));
+    await vi.waitFor(() => expect(requestsTo('get_weekly_schedule.php')).toHaveLength(1));
+    await store.switchToAccount(1042);
+    // her own homework is on its way while his late answer comes
+    school.delays.set('get_homework.php', 500);
+    const hers = store.fetchHomework();
+    await vi.waitFor(() => expect(requestsTo('get_homework.php')).toHaveLength(2));
+    await ownHomework;
+    expect([await tab, await page]).toEqual([null, null]);
+    expect(store.homework).toEqual([]);
+    expect(store.weeklySchedule).toBeNull();
+    // his answer ended his entry's load, not hers
+    expect(store.isLoadingHomework).toBe(true);
+    expect(store.answers.entry('homework', 1041)).toMatchObject({ value: undefined, isLoading: false });
+    await hers;
+    expect(store.homework.map((h) => ownerOfId(h.lessonName))).toEqual([1042]);
+    // her answer's row is written after any his would have been: his never were
+    await expect.poll(keys).toContain('homework_1042');
+    expect(await keys()).not.toContain('homework_self');
+    expect(await keys()).not.toContain('weekly_schedule_self');
+    await vi.waitFor(() => expect(reportsOf('view_homework')).toEqual([1042]));
+    // back on his account, nothing of the late answers shows either
+    await store.switchToAccount(1041);
+    expect(store.homework).toEqual([]);
+    expect(store.weeklySchedule).toBeNull();
+  });
+
+  it('each account\'s week is its own: a reader after a switch never sees the other child\'s', async () => {
+    const { store } = await cachedStore();
+    const own = await store.fetchWeeklySchedule();
+    await store.switchToAccount(1043);
+    expect(store.weeklySchedule).toBeNull();
+    const hers = await store.fetchWeeklySchedule();
+    expect(store.weeklySchedule).toBe(hers);
+    expect(hers).not.toBe(own);
+    expect(requestsTo('get_weekly_schedule.php').map((r) => r.query.get('student_id'))).toEqual([null, '1043']);
+  });
+});
+
+describe('logout with reads in flight', () => {
+  it('aborts them at the server, sends no retry, and nothing of the old family reaches the store or the cache', async () => {
+    const { store, keys } = await cachedStore();
+    const paths = ['get_homework.php', 'get_weekly_schedule.php', 'get_notifications.php', 'get_absences.php'];
+    for (const path of paths) school.delays.set(path, 300);
+    const session = store.answers.signal;
+    const pending = [store.fetchHomework(), store.fetchWeeklySchedule().catch(() => null), store.fetchNotifications(), store.fetchAbsences()];
+    for (const path of paths) await vi.waitFor(() => expect(requestsTo(path).length).toBeGreaterThan(0));
+    await store.logout();
+    expect(session.aborted).toBe(true);
+    await Promise.all(pending);
+    const seen = server.requests.filter((r) => paths.some((path) => r.path === `/api/${path}`));
+    await expect.poll(() => seen.every((r) => r.closedBeforeAnswer)).toBe(true);
+    // the server's answers would have come by now, and retries after them: nothing more is asked
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(server.requests.filter((r) => paths.some((path) => r.path === `/api/${path}`))).toHaveLength(seen.length);
+    expect(requestsTo('log_activity.php')).toEqual([]);
+    expect([store.homework, store.absences, store.weeklySchedule, store.notificationsByAccount.size]).toEqual([[], [], null, 0]);
+    expect(store.accounts).toEqual([]);
+    expect(await keys()).toEqual([]);
+  });
+
+  it('a read waiting to retry after a lost connection sends no retry once logged out', async () => {
+    const { store, keys, pauses, endPauses } = await cachedStore();
+    school.droppedStudents.add(1041);
+    const pending = store.fetchHomework();
+    await vi.waitFor(() => expect(pauses).toHaveLength(1));
+    expect(requestsTo('get_homework.php')).toHaveLength(1);
+    await store.logout();
+    await pending;
+    // the pause's end comes after the logout and starts nothing
+    endPauses();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(requestsTo('get_homework.php')).toHaveLength(1);
+    expect(store.homework).toEqual([]);
+    expect(store.homeworkError).toBeNull();
+    expect(await keys()).toEqual([]);
   });
 });

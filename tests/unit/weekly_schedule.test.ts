@@ -117,7 +117,7 @@ describe('the timetable and calendar reads', () => {
   ])('the week of account %s is asked for by its id and kept under %s', async (studentId, key, query) => {
     const { api, keys } = await setup();
     server.setHandler((_req, res) => json(res, 200, GOOD_WEEK));
-    const w = await api.fetchWeeklySchedule(studentId);
+    const w = (await api.fetchWeeklySchedule(studentId)).value;
     expect(w).toBeInstanceOf(WeeklySchedule);
     expect(w.slotFor(0, 17)?.subjectName).toBe('الرياضيات');
     expect(server.requests[0].path).toBe(`/api/${WEEKLY_SCHEDULE_READ.path}`);
@@ -128,7 +128,7 @@ describe('the timetable and calendar reads', () => {
   it('the calendar is asked for without an account and kept under one key for all', async () => {
     const { api, keys } = await setup();
     server.setHandler((_req, res) => json(res, 200, GOOD_EVENTS));
-    const events = await api.fetchCalendarEvents();
+    const events = (await api.fetchCalendarEvents()).value.items;
     expect(events[0]).toBeInstanceOf(CalendarEvent);
     expect(events[0].eventType).toBe('holiday');
     expect(server.requests[0].path).toBe(`/api/${CALENDAR_EVENTS_READ.path}`);
@@ -185,7 +185,7 @@ describe('the timetable and calendar reads', () => {
   it('a calendar success without data is an empty calendar', async () => {
     const { api } = await setup();
     server.setHandler((_req, res) => json(res, 200, { status: 'success', data: null }));
-    expect(await api.fetchCalendarEvents()).toEqual([]);
+    expect((await api.fetchCalendarEvents()).value.items).toEqual([]);
   });
 });
 

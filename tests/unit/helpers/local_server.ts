@@ -7,6 +7,8 @@ export interface SeenRequest {
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
   body: string;
+  /** Set when the connection closed before the answer was written (the client gave up). */
+  closedBeforeAnswer?: boolean;
 }
 
 export type Handler = (req: SeenRequest, res: ServerResponse) => void | Promise<void>;
@@ -29,6 +31,9 @@ export async function startLocalServer(initial?: Handler) {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
+      res.on('close', () => {
+        if (!res.writableFinished) seen.closedBeforeAnswer = true;
+      });
       void handler(seen, res);
     });
   });
