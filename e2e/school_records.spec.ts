@@ -231,7 +231,10 @@ test('with the browser offline, the drawer and the notes tab show the stored lis
     await expect(sectionPage(page, title).getByTestId(card)).toHaveCount(count);
     await backToDashboard(page, sectionPage(page, title));
   }
+  // the notes tab loads at its opening
+  await page.getByTestId('nav-item-3').click();
   await expect(page.getByTestId('home-tab-3').getByTestId('note-card')).toHaveCount(5);
+  await page.getByTestId('home-button').click();
 
   await page.context().setOffline(true);
   await expect(page.getByTestId('home-tab-0').getByTestId('no-connection')).toBeVisible();
@@ -247,7 +250,7 @@ test('with the browser offline, the drawer and the notes tab show the stored lis
     await section.locator('ion-back-button').click();
     await expect(section).toHaveCount(0);
   }
-  // the notes tab keeps its list
+  // the notes tab, opened again offline, shows its stored list
   await page.getByTestId('nav-item-3').click();
   await expect(page.getByTestId('home-tab-3').getByTestId('note-card')).toHaveCount(5);
 });
@@ -312,24 +315,26 @@ test("Leen's clean absence record, and her notes on the notes tab after a switch
   await openSignedIn(page, request);
   await expect(page.getByTestId('home-tiles')).toBeVisible();
 
-  // the notes tab loads Karim's notes once
+  // the notes tab loads Karim's notes at its opening
   await page.getByTestId('nav-item-3').click();
   const notes = page.getByTestId('home-tab-3');
   await expect(notes.getByTestId('note-card')).toHaveCount(5);
   const noteRequests = async () => (await serverRequests(request)).filter((r) => r.path === 'get_student_notes.php');
   await expect.poll(async () => (await noteRequests()).length).toBe(1);
-  // tabs and other changes start no fetch
+  // and again at its next opening
   await page.getByTestId('home-button').click();
   await page.getByTestId('nav-item-3').click();
+  await expect.poll(async () => (await noteRequests()).length).toBe(2);
   await expect(notes.getByTestId('note-card')).toHaveCount(5);
 
+  // a switch while the tab is open loads hers
   await page.getByTestId('account-chip-1043').click();
   await expect(notes.getByTestId('note-card')).toHaveCount(2);
   await expect(notes.getByTestId('note-card').first()).toContainText('متعاونة كتير مع رفقاتها.');
   await expect(notes.getByTestId('notes-positive').locator('.stat-card__value')).toHaveText('2');
   await expect(notes.getByTestId('notes-negative').locator('.stat-card__value')).toHaveText('0');
   const requests = await noteRequests();
-  expect(requests.map((r) => r.query.student_id ?? null)).toEqual([null, '1043']);
+  expect(requests.map((r) => r.query.student_id ?? null)).toEqual([null, null, '1043']);
   const leen = SiblingPalette.forStudent('لين سامر الحداد', 'female', 1043);
   await expect(notes.locator('.student-notes__heading')).toHaveCSS('color', rgb(leen.primaryDark));
   await shoot(page, 'notes_tab_1043');

@@ -97,12 +97,20 @@ describe('row picking and filtering', () => {
 function offlineServices(): AppServices & { coreLoads: () => number } {
   const made = createAppServices(new ApiService({ baseUrl: 'http://127.0.0.1:9/api/' }));
   let coreLoads = 0;
+  // a load that finds no record: loading for a moment, as the store's own
   made.store.fetchCoreData = async () => {
     coreLoads++;
+    const tell = () => (made.store as unknown as { notifyListeners(): void }).notifyListeners();
+    made.store.isLoading = true;
+    tell();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    made.store.isLoading = false;
+    tell();
   };
   return Object.assign(made, { coreLoads: () => coreLoads });
 }
 
+const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 const notify = (store: StudentProvider) => act(() => (store as unknown as { notifyListeners(): void }).notifyListeners());
 const cardTitles = () => screen.queryAllByTestId('profile-card').map((card) => card.getAttribute('aria-label'));
 const rowsOf = (title: string) =>
@@ -140,7 +148,7 @@ describe('ProfileScreen states', () => {
     s.store.error = 'تعذر جلب بيانات الطالب';
     renderProfile(s);
     await waitFor(() => expect(s.coreLoads()).toBe(1)); // the first frame's own load
-    fireEvent.click(screen.getByText('إعادة المحاولة'));
+    fireEvent.click(await screen.findByText('إعادة المحاولة'));
     expect(s.coreLoads()).toBe(2);
   });
 
@@ -148,22 +156,23 @@ describe('ProfileScreen states', () => {
     { state: 'no record and no load running', student: false, isLoading: false, loads: 1 },
     { state: 'a load already running', student: false, isLoading: true, loads: 0 },
     { state: 'a record already held', student: true, isLoading: false, loads: 0 },
-  ])('at its opening (a frame after it is placed) it loads the core data only with $state', async ({ student, isLoading, loads }) => {
+  ])('placed without page events, after its first frame it loads the core data only with $state', async ({ student, isLoading, loads }) => {
     const s = offlineServices();
     s.store.isLoading = isLoading;
     if (student) s.store.student = Student.fromJson(KARIM);
     renderProfile(s);
     expect(s.coreLoads()).toBe(0); // not before the frame
     await waitFor(() => expect(screen.getByTestId('profile-screen')).toHaveAttribute('data-opening', '1'));
+    await wait(60);
     expect(s.coreLoads()).toBe(loads);
   });
 
-  it('each opening of its tab is a new one: it loads when there is still no record, and fades the cards in again', async () => {
-    const s = offlineServices();
+  /** The profile as tab 2 of the shell: its page and whether the tab is the current one. */
+  function inTab(s: AppServices, startActive: boolean) {
     const life = new DefaultIonLifeCycleContext();
     let setActive: (active: boolean) => void = () => undefined;
     function Tab() {
-      const [active, set] = useState(true);
+      const [active, set] = useState(startActive);
       setActive = set;
       return (
         <PageScope active={active}>
@@ -178,25 +187,44 @@ describe('ProfileScreen states', () => {
         </IonLifeCycleContext.Provider>
       </AppServicesProvider>,
     );
-    const profile = screen.getByTestId('profile-screen');
+    const reopen = () => {
+      act(() => setActive(false));
+      act(() => setActive(true));
+    };
+    return { life, reopen, profile: screen.getByTestId('profile-screen') };
+  }
+
+  it('hidden in a shell reached without the core data (a changed password), it loads it after its first frame', async () => {
+    const s = offlineServices();
+    const { life, profile } = inTab(s, false);
+    act(() => life.ionViewWillEnter());
+    await waitFor(() => expect(s.coreLoads()).toBe(1));
+    // not an opening: nothing fades in
+    expect(profile).not.toHaveAttribute('data-opening');
+  });
+
+  it('each opening of its tab is a new one: it loads when there is still no record, and fades the cards in again', async () => {
+    const s = offlineServices();
+    const { life, reopen, profile } = inTab(s, true);
     act(() => life.ionViewWillEnter());
     expect(profile).toHaveAttribute('data-opening', '1');
     expect(s.coreLoads()).toBe(1);
-    act(() => setActive(false));
-    act(() => setActive(true));
+    await wait(60);
+    // the first frame's load found one running
+    expect(s.coreLoads()).toBe(1);
+    reopen();
     expect(profile).toHaveAttribute('data-opening', '2');
     expect(s.coreLoads()).toBe(2);
+    await wait(60);
 
     // with a record, an opening only fades the cards in
     s.store.student = Student.fromJson(KARIM);
-    act(() => setActive(false));
-    act(() => setActive(true));
+    reopen();
     expect(profile).toHaveAttribute('data-opening', '3');
     expect(s.coreLoads()).toBe(2);
     // the page left: no opening until it is entered again
     act(() => life.ionViewDidLeave());
-    act(() => setActive(false));
-    act(() => setActive(true));
+    reopen();
     expect(profile).toHaveAttribute('data-opening', '3');
     act(() => life.ionViewWillEnter());
     expect(profile).toHaveAttribute('data-opening', '4');
