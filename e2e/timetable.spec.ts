@@ -421,7 +421,9 @@ test.describe('the school calendar', () => {
 
   test('a pull fetches the calendar again and keeps it on screen', async ({ page, request }) => {
     await openCalendar(page, request);
-    // the page has come in
+    // the opening's load is over (the pull is refused while a first load runs), and the page has come in
+    await expect(calendar(page).getByTestId('event-list')).toBeVisible();
+    await expect.poll(() => calendar(page).locator('ion-refresher').evaluate((r) => (r as HTMLIonRefresherElement).disabled)).toBe(false);
     await settled(page);
     await clearServerRequests(request);
     await pullDown(page, calendar(page).locator('ion-content'));
