@@ -6,10 +6,32 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'h
 export interface AppLifecycle {
   /** Calls `listener` on each change; returns the unsubscribe function. */
   onChange(listener: (state: LifecycleState) => void): () => void;
+  /** Whether the app is in the foreground at this moment (true when unknown). */
+  isForeground?(): boolean;
+}
+
+/** On the device: between the App plugin's resume and pause; it starts in the foreground, as the code runs. */
+let deviceForeground = true;
+let deviceWatched = false;
+
+/** Follows the App plugin's pause and resume for `isForeground`, once for the life of the app. */
+function watchDeviceState(): void {
+  if (deviceWatched) return;
+  deviceWatched = true;
+  void import('@capacitor/app')
+    .then(async ({ App }) => {
+      await App.addListener('pause', () => (deviceForeground = false));
+      await App.addListener('resume', () => (deviceForeground = true));
+      deviceForeground = (await App.getState()).isActive;
+    })
+    .catch(() => {
+      deviceWatched = false;
+    });
 }
 
 const capacitorLifecycle: AppLifecycle = {
   onChange(listener) {
+    watchDeviceState();
     const handles: Array<{ remove: () => Promise<void> }> = [];
     let removed = false;
     void import('@capacitor/app').then(async ({ App }) => {
@@ -28,6 +50,10 @@ const capacitorLifecycle: AppLifecycle = {
       window.removeEventListener('pagehide', onUnload);
     };
   },
+  isForeground() {
+    watchDeviceState();
+    return deviceForeground;
+  },
 };
 
 const browserLifecycle: AppLifecycle = {
@@ -43,6 +69,7 @@ const browserLifecycle: AppLifecycle = {
       window.removeEventListener('pagehide', onHide);
     };
   },
+  isForeground: () => document.visibilityState !== 'hidden',
 };
 
 let current: AppLifecycle | null = null;
@@ -55,3 +82,24 @@ export function appLifecycle(): AppLifecycle {
 export function setAppLifecycle(next: AppLifecycle | null): void {
   current = next;
 }
+
+/** Whether the app is in the foreground, and its comings and goings: what pollers follow. */
+export interface ForegroundSignal {
+  isForeground(): boolean;
+  /** Calls `listener` with false when the app goes to the background and with true when it comes back. */
+  onForegroundChange(listener: (foreground: boolean) => void): () => void;
+}
+
+/** The foreground of the current lifecycle (the one in place when it is asked). */
+export const appForeground: ForegroundSignal = {
+  isForeground: () => appLifecycle().isForeground?.() ?? true,
+  onForegroundChange(listener) {
+    let foreground = appForeground.isForeground();
+    return appLifecycle().onChange((state) => {
+      const next = state === 'resumed';
+      if (next === foreground) return;
+      foreground = next;
+      listener(next);
+    });
+  },
+};

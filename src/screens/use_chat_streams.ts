@@ -1,12 +1,15 @@
 // The chat streams a screen keeps: the viewed account's conversation list
 // (replaced when the account changes) and the unread total of the messenger
-// button. What a stream of an account no longer viewed brings is never shown.
-import { useEffect, useMemo, useState } from 'react';
+// button. Both read the account's one conversations poller, and only while
+// their page is open. What a stream of an account no longer viewed brings is
+// never shown.
+import { useMemo, useState } from 'react';
 import { useAppServices } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
-import { ChatService } from '../services/chat_service';
+import { ChatService, totalUnread } from '../services/chat_service';
 import type { ChatConversation } from '../services/chat_models';
 import { afterNextPaint } from '../widgets/after_paint';
+import { usePageOpening } from '../widgets/page_life';
 
 /** The viewed student's section and the student id chat requests carry (none for the own account). */
 export function useChatAccount(): { hasSection: boolean; requestStudentId: number | null } {
@@ -22,20 +25,23 @@ export function useChatService(): ChatService {
   return useMemo(() => new ChatService(api), [api]);
 }
 
-/** The messenger button's count: 0 without a section, until the first list, and while the last tick failed. */
+/**
+ * The messenger button's count: 0 without a section, until the first list,
+ * and while the last tick failed. It is followed while the caller's page is
+ * open; the count of before stays shown until the next answer.
+ */
 export function useChatUnreadTotal(): number {
   const chat = useChatService();
   const { hasSection, requestStudentId } = useChatAccount();
   const key = `${hasSection}:${requestStudentId ?? 'self'}`;
   const [shown, setShown] = useState<{ key: string; count: number }>({ key, count: 0 });
-  useEffect(() => {
+  usePageOpening(() => {
     if (!hasSection) return;
     // a badge's count: its first read comes after the frame that shows the badge's screen
     let stop: (() => void) | null = null;
     const cancel = afterNextPaint(() => {
-      const stream = chat.watchTotalUnreadForStudent(requestStudentId);
-      stop = stream.listen(
-        (count) => setShown({ key, count }),
+      stop = chat.watchStudentConversations(requestStudentId).listen(
+        (list) => setShown({ key, count: totalUnread(list) }),
         () => setShown({ key, count: 0 }),
       );
     });
@@ -54,19 +60,21 @@ export interface ConversationsState {
 }
 
 /**
- * The conversation list of the viewed account, polled while the screen is
- * shown. A switch of account or a retry takes a new stream, and until its
- * first answer the state is "no list yet", never the list of before.
+ * The conversation list of the viewed account, polled while the screen's
+ * page is open; each opening reads it again at once. A switch of account or
+ * a retry reads anew, and until its first answer the state is "no list yet",
+ * never the list of before.
  */
 export function useConversations(chat: ChatService, enabled: boolean, requestStudentId: number | null, attempt: number): ConversationsState {
   const key = `${requestStudentId ?? 'self'}#${attempt}`;
   const [state, setState] = useState<ConversationsState & { key: string }>({ key, list: null, error: null });
-  useEffect(() => {
+  usePageOpening(() => {
     if (!enabled) return;
     const stream = chat.watchStudentConversations(requestStudentId);
     return stream.listen(
       (list) => setState({ key, list, error: null }),
       (error) => setState((old) => (old.key === key && old.list != null ? old : { key, list: null, error })),
+      { fresh: true },
     );
   }, [chat, enabled, requestStudentId, key]);
   return state.key === key ? state : { list: null, error: null };

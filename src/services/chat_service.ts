@@ -1,35 +1,72 @@
 // Chat over the shared server client. There is no push channel for chat: the
 // conversation list, the unread total and the open conversation are polled
-// while someone listens. Each watch builds its own poller; a poller fetches
-// as soon as its first listener comes, then on its period, never while its
-// previous fetch is still out, and stops when its last listener leaves.
+// while someone listens. A poller fetches as soon as its first listener
+// comes, then a period after each answer (never while its previous fetch is
+// still out), and stops when its last listener leaves. A failed fetch makes
+// the next one wait longer, doubling up to 30 s; a good answer brings the
+// usual period back. While the app is in the background nothing is polled;
+// coming back fetches at once. One account's conversation list is one poller,
+// whoever listens to it (the messenger badge, the conversations screen).
 import type { ApiService, UploadFile } from './api_service';
 import type { ChatConversation, ChatMessage } from './chat_models';
+import { appForeground, type ForegroundSignal } from '../platform/app_lifecycle';
+import { networkMonitor } from '../platform/network';
 import { sameBytes } from '../util/same_bytes';
 
 export const CONVERSATIONS_POLL_MS = 6_000;
 export const MESSAGES_POLL_MS = 3_000;
+/** The longest wait after failed fetches. */
+export const LONGEST_RETRY_WAIT_MS = 30_000;
+
+/** The wait before the next fetch after `failures` failed fetches in a row. */
+export function pollWaitMs(intervalMs: number, failures: number): number {
+  return failures === 0 ? intervalMs : Math.min(LONGEST_RETRY_WAIT_MS, intervalMs * 2 ** failures);
+}
 
 /** Timers of the pollers; tests swap in fake ones. */
 export interface PollTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 const realTimers: PollTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/** What a poller follows besides its listeners; tests swap in their own. */
+export interface PollEnvironment {
+  timers: PollTimers;
+  /** Polls pause while the app is in the background. */
+  foreground: ForegroundSignal;
+  /** Calls `listener` when the connection comes back: a poller waiting after failures tries at once. */
+  onOnline(listener: () => void): () => void;
+}
+
+const onNetworkBack = (listener: () => void) => networkMonitor().onChange((kinds) => !kinds.includes('none') && listener());
+
+function environmentOf(given: Partial<PollEnvironment> = {}): PollEnvironment {
+  return { timers: given.timers ?? realTimers, foreground: given.foreground ?? appForeground, onOnline: given.onOnline ?? onNetworkBack };
+}
 
 export type Unsubscribe = () => void;
 
+export interface ListenOptions {
+  /**
+   * A listener that comes while the poller already runs gets its last value
+   * at once; with `fresh` the poller also fetches at once (a screen's
+   * opening reads the list again).
+   */
+  fresh?: boolean;
+}
+
 /** A polled stream: listeners get every new result (or failure) of the fetch. */
 export interface ChatStream<T> {
-  listen(onData: (value: T) => void, onError?: (error: unknown) => void): Unsubscribe;
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void, options?: ListenOptions): Unsubscribe;
   /**
    * Fetches at once, even while a periodic fetch is out (that one may have
    * left before a message was sent; its answer, older, is then dropped).
-   * Does nothing while nobody listens.
+   * Does nothing while nobody listens or while the app is in the background.
    */
   refresh(): void;
 }
@@ -40,7 +77,7 @@ interface Listener<T> {
 }
 
 export interface PollOptions<T> {
-  timers?: PollTimers;
+  environment?: Partial<PollEnvironment>;
   /**
    * Given the last delivered value and a new one, the value to deliver:
    * returning `previous` itself means nothing changed, and nothing is delivered.
@@ -79,92 +116,136 @@ export function _pollAnswers<T>(
   intervalMs: number,
   options: PollOptions<T> = {},
 ): ChatStream<T> {
-  const timers = options.timers ?? realTimers;
   const listeners = new Set<Listener<T>>();
+  let env: PollEnvironment | null = null;
+  let untie: Array<() => void> = [];
   let timer: unknown = null;
   /** Moves on each time the poller stops: what a fetch of an earlier run brings is dropped. */
   let run = 0;
-  let inFlight = 0;
   let started = 0;
   let delivered = 0;
+  /** The newest fetch is still out. */
+  let out = false;
+  let failures = 0;
   let last: { value: T; bytes: Uint8Array | null; etag: string | null } | null = null;
 
+  const foreground = () => env?.foreground.isForeground() ?? false;
+
+  const clearTimer = () => {
+    if (timer != null) env?.timers.clearTimeout(timer);
+    timer = null;
+  };
+
+  const schedule = () => {
+    clearTimer();
+    if (env == null || !foreground()) return;
+    timer = env.timers.setTimeout(() => {
+      timer = null;
+      void fetchNow();
+    }, pollWaitMs(intervalMs, failures));
+  };
+
+  const deliver = (answer: PolledAnswer<T>) => {
+    if (answer.unchanged) return;
+    const { bytes } = answer;
+    const etag = answer.etag ?? null;
+    if (last?.bytes != null && bytes != null && sameBytes(last.bytes, bytes)) {
+      last = { ...last, etag };
+      return;
+    }
+    let value = answer.read();
+    if (last != null && options.reuse) {
+      value = options.reuse(last.value, value);
+      if (value === last.value) {
+        last = { value, bytes, etag };
+        return;
+      }
+    }
+    last = { value, bytes, etag };
+    for (const listener of [...listeners]) listener.onData(value);
+  };
+
   const fetchNow = async () => {
+    clearTimer();
     const mine = run;
     const ticket = ++started;
-    inFlight++;
+    out = true;
+    let failed = false;
     try {
       const answer = await fetch(last?.etag ?? null);
       if (mine !== run || ticket < delivered) return;
       delivered = ticket;
-      if (answer.unchanged) return;
-      const { bytes } = answer;
-      const etag = answer.etag ?? null;
-      if (last?.bytes != null && bytes != null && sameBytes(last.bytes, bytes)) {
-        last = { ...last, etag };
-        return;
-      }
-      let value = answer.read();
-      if (last != null && options.reuse) {
-        value = options.reuse(last.value, value);
-        if (value === last.value) {
-          last = { value, bytes, etag };
-          return;
-        }
-      }
-      last = { value, bytes, etag };
-      for (const listener of [...listeners]) listener.onData(value);
+      deliver(answer);
     } catch (error) {
       if (mine !== run || ticket < delivered) return;
       delivered = ticket;
+      failed = true;
       for (const listener of [...listeners]) listener.onError?.(error);
     } finally {
-      if (mine === run) inFlight--;
+      // the newest fetch sets the time of the next one, from its own end
+      if (mine === run && ticket === started) {
+        out = false;
+        failures = failed ? failures + 1 : 0;
+        schedule();
+      }
     }
   };
 
-  const tick = () => {
-    if (inFlight > 0) return;
-    void fetchNow();
-  };
-
   const start = () => {
-    void fetchNow();
-    timer = timers.setInterval(tick, intervalMs);
+    env = environmentOf(options.environment);
+    untie = [
+      env.foreground.onForegroundChange((isForeground) => {
+        if (!isForeground) clearTimer();
+        else if (!out) void fetchNow();
+      }),
+      env.onOnline(() => {
+        if (failures > 0 && !out && foreground()) void fetchNow();
+      }),
+    ];
+    if (foreground()) void fetchNow();
   };
 
   const stop = () => {
-    timers.clearInterval(timer);
-    timer = null;
+    clearTimer();
+    untie.forEach((undo) => undo());
+    untie = [];
+    env = null;
     run++;
-    inFlight = 0;
+    out = false;
     started = 0;
     delivered = 0;
+    failures = 0;
     last = null;
   };
 
+  const refresh = () => {
+    if (listeners.size > 0 && foreground()) void fetchNow();
+  };
+
   return {
-    listen(onData, onError) {
+    listen(onData, onError, listenOptions = {}) {
       const listener: Listener<T> = { onData, onError };
       listeners.add(listener);
       if (listeners.size === 1) start();
+      else {
+        if (last != null) onData(last.value);
+        if (listenOptions.fresh) refresh();
+      }
       return () => {
         if (!listeners.delete(listener)) return;
         if (listeners.size === 0) stop();
       };
     },
-    refresh() {
-      if (listeners.size > 0) void fetchNow();
-    },
+    refresh,
   };
 }
 
 /** `source` with each value mapped, and `initial` given to each new listener first. */
 function mapStream<S, T>(source: ChatStream<S>, map: (value: S) => T, initial: T): ChatStream<T> {
   return {
-    listen(onData, onError) {
+    listen(onData, onError, options) {
       onData(initial);
-      return source.listen((value) => onData(map(value)), onError);
+      return source.listen((value) => onData(map(value)), onError, options);
     },
     refresh: () => source.refresh(),
   };
@@ -188,10 +269,13 @@ export interface SendOptions {
   attachmentFile?: UploadFile | null;
 }
 
+/** The conversation pollers of each server client, by account: one poller per account's list. */
+const conversationPollers = new WeakMap<ApiService, Map<string, ChatStream<ChatConversation[]>>>();
+
 export class ChatService {
   constructor(
     readonly api: ApiService,
-    private readonly timers: PollTimers = realTimers,
+    private readonly environment: Partial<PollEnvironment> = {},
   ) {}
 
   fetchStudentConversations(studentId: number | null = null): Promise<ChatConversation[]> {
@@ -202,13 +286,27 @@ export class ChatService {
     return this.api.fetchChatMessages(conversationId, studentId);
   }
 
+  /**
+   * The account's conversation list, polled every 6 s: the same poller for
+   * every caller over the same server client (the first caller's
+   * environment is the poller's).
+   */
   watchStudentConversations(studentId: number | null = null): ChatStream<ChatConversation[]> {
-    return _poll(() => this.fetchStudentConversations(studentId), CONVERSATIONS_POLL_MS, { timers: this.timers });
+    let byAccount = conversationPollers.get(this.api);
+    if (byAccount == null) conversationPollers.set(this.api, (byAccount = new Map()));
+    const key = String(studentId ?? 'self');
+    let stream = byAccount.get(key);
+    if (stream == null) {
+      const api = this.api;
+      stream = _poll(() => api.fetchChatConversations(studentId), CONVERSATIONS_POLL_MS, { environment: this.environment });
+      byAccount.set(key, stream);
+    }
+    return stream;
   }
 
   watchMessages(conversationId: number, studentId: number | null = null): ChatStream<readonly ChatMessage[]> {
     return _pollAnswers<readonly ChatMessage[]>((etag) => this.api.fetchChatMessagesAnswer(conversationId, studentId, { etag }), MESSAGES_POLL_MS, {
-      timers: this.timers,
+      environment: this.environment,
       reuse: reuseMessages,
     });
   }

@@ -1,30 +1,74 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiService, uploadTimeoutMs, type UploadFile } from '../../src/services/api_service';
 import { ChatMessage } from '../../src/services/chat_models';
-import { ChatService, MESSAGES_POLL_MS, _poll, reuseMessages, type PollTimers } from '../../src/services/chat_service';
+import {
+  CONVERSATIONS_POLL_MS,
+  ChatService,
+  LONGEST_RETRY_WAIT_MS,
+  MESSAGES_POLL_MS,
+  _poll,
+  pollWaitMs,
+  reuseMessages,
+  type PollEnvironment,
+  type PollTimers,
+} from '../../src/services/chat_service';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
 import { failure } from './helpers/api_setup';
 
-/** Interval timers that fire only when the test says so. */
+/** Timers that fire only when the test says so: `fire()` runs every one set so far. */
 function manualTimers() {
   const active = new Map<number, () => void>();
   let next = 1;
   const timers: PollTimers & { fire(): void; count(): number; periods: number[] } = {
     periods: [],
-    setInterval(fn, ms) {
+    setTimeout(fn, ms) {
       timers.periods.push(ms);
       active.set(next, fn);
       return next++;
     },
-    clearInterval(handle) {
+    clearTimeout(handle) {
       active.delete(handle as number);
     },
     fire() {
-      for (const fn of [...active.values()]) fn();
+      const due = [...active.values()];
+      active.clear();
+      for (const fn of due) fn();
     },
     count: () => active.size,
   };
   return timers;
+}
+
+/** The app's foreground, and the connection coming back, as the test says. */
+function manualEnvironment(timers = manualTimers()) {
+  let foreground = true;
+  const foregroundListeners = new Set<(foreground: boolean) => void>();
+  const onlineListeners = new Set<() => void>();
+  const environment: PollEnvironment = {
+    timers,
+    foreground: {
+      isForeground: () => foreground,
+      onForegroundChange(listener) {
+        foregroundListeners.add(listener);
+        return () => foregroundListeners.delete(listener);
+      },
+    },
+    onOnline(listener) {
+      onlineListeners.add(listener);
+      return () => onlineListeners.delete(listener);
+    },
+  };
+  return {
+    environment,
+    timers,
+    setForeground(next: boolean) {
+      foreground = next;
+      for (const listener of [...foregroundListeners]) listener(next);
+    },
+    backOnline: () => [...onlineListeners].forEach((listener) => listener()),
+    /** Listeners still tied to the app's state. */
+    ties: () => foregroundListeners.size + onlineListeners.size,
+  };
 }
 
 /** A fetch whose answers the test hands out one by one. */
@@ -43,14 +87,15 @@ describe('_poll', () => {
   it('fetches nothing before the first listener, then at once, then on every period', async () => {
     const timers = manualTimers();
     const { fetch, pending } = controlledFetch<number>();
-    const stream = _poll(fetch, 3000, { timers });
+    const stream = _poll(fetch, 3000, { environment: manualEnvironment(timers).environment });
     expect(pending).toHaveLength(0);
     const seen: number[] = [];
     stream.listen((v) => seen.push(v));
     expect(pending).toHaveLength(1);
-    expect(timers.periods).toEqual([3000]);
     pending[0].resolve(1);
     await settle();
+    // the period counts from the answer
+    expect(timers.periods).toEqual([3000]);
     timers.fire();
     expect(pending).toHaveLength(2);
     pending[1].resolve(2);
@@ -61,7 +106,7 @@ describe('_poll', () => {
   it('starts no tick while the previous fetch is still out', async () => {
     const timers = manualTimers();
     const { fetch, pending } = controlledFetch<number>();
-    _poll(fetch, 3000, { timers }).listen(() => {});
+    _poll(fetch, 3000, { environment: manualEnvironment(timers).environment }).listen(() => {});
     timers.fire();
     timers.fire();
     expect(pending).toHaveLength(1);
@@ -74,7 +119,7 @@ describe('_poll', () => {
   it('drops a result older than the last one delivered', async () => {
     const timers = manualTimers();
     const { fetch, pending } = controlledFetch<string>();
-    const stream = _poll(fetch, 3000, { timers });
+    const stream = _poll(fetch, 3000, { environment: manualEnvironment(timers).environment });
     const seen: string[] = [];
     stream.listen((v) => seen.push(v));
     // a send asks for a fetch while the periodic one is still out
@@ -91,7 +136,7 @@ describe('_poll', () => {
     const timers = manualTimers();
     const { fetch, pending } = controlledFetch<number>();
     const events: unknown[] = [];
-    _poll(fetch, 3000, { timers }).listen(
+    _poll(fetch, 3000, { environment: manualEnvironment(timers).environment }).listen(
       (v) => events.push(v),
       (e) => events.push(e),
     );
@@ -107,28 +152,41 @@ describe('_poll', () => {
   it('makes no request after the last listener leaves, and drops what was still on its way', async () => {
     const timers = manualTimers();
     const { fetch, pending } = controlledFetch<number>();
-    const stream = _poll(fetch, 3000, { timers });
+    const stream = _poll(fetch, 3000, { environment: manualEnvironment(timers).environment });
     const seen: number[] = [];
     const first = stream.listen((v) => seen.push(v));
     const second = stream.listen((v) => seen.push(v * 10));
     first();
-    expect(timers.count()).toBe(1);
     second();
-    expect(timers.count()).toBe(0);
     stream.refresh();
     pending[0].resolve(1);
     await settle();
-    expect([pending.length, seen]).toEqual([1, []]);
+    timers.fire();
+    expect([pending.length, seen, timers.count()]).toEqual([1, [], 0]);
     // a later listener starts again with an immediate fetch
     stream.listen((v) => seen.push(v));
     expect(pending).toHaveLength(2);
+  });
+
+  it('the last listener leaving while the poller waits clears its timer', async () => {
+    const timers = manualTimers();
+    const { fetch, pending } = controlledFetch<number>();
+    const stream = _poll(fetch, 3000, { environment: manualEnvironment(timers).environment });
+    const first = stream.listen(() => {});
+    const second = stream.listen(() => {});
+    pending[0].resolve(1);
+    await settle();
+    first();
+    expect(timers.count()).toBe(1);
+    second();
+    expect(timers.count()).toBe(0);
   });
 
   it('delivers nothing when reuse says nothing changed', async () => {
     const timers = manualTimers();
     const { fetch, pending } = controlledFetch<readonly ChatMessage[]>();
     const seen: Array<readonly ChatMessage[]> = [];
-    _poll(fetch, 3000, { timers, reuse: reuseMessages }).listen((v) => seen.push(v));
+    _poll(fetch, 3000, { environment: manualEnvironment(timers).environment, reuse: reuseMessages }).listen((v) => seen.push(v));
     const read = () => [ChatMessage.fromJson({ id: 1, sender_type: 'student', sender_id: 5, text: 'مرحبا' })];
     pending[0].resolve(read());
     await settle();
@@ -136,6 +194,135 @@ describe('_poll', () => {
     pending[1].resolve(read());
     await settle();
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe('_poll over the app\'s life', () => {
+  it('a listener that comes while the poller runs gets its last value at once, without a fetch; with fresh, a fetch too', async () => {
+    const timers = manualTimers();
+    const { fetch, pending } = controlledFetch<number>();
+    const stream = _poll(fetch, 6000, { environment: manualEnvironment(timers).environment });
+    stream.listen(() => {});
+    pending[0].resolve(4);
+    await settle();
+    const late: number[] = [];
+    stream.listen((v) => late.push(v));
+    expect([late, pending.length]).toEqual([[4], 1]);
+    const opening: number[] = [];
+    stream.listen((v) => opening.push(v), undefined, { fresh: true });
+    expect([opening, pending.length, timers.count()]).toEqual([[4], 2, 0]);
+    pending[1].resolve(5);
+    await settle();
+    expect([late, opening]).toEqual([
+      [4, 5],
+      [4, 5],
+    ]);
+  });
+
+  it.each([
+    [6000, 0, 6000],
+    [6000, 1, 12_000],
+    [6000, 2, 24_000],
+    [6000, 3, 30_000],
+    [6000, 9, 30_000],
+    [3000, 1, 6000],
+    [3000, 4, 30_000],
+  ])('every %i ms, after %i failed fetches in a row: the next waits %i ms', (interval, failures, wait) => {
+    expect(pollWaitMs(interval, failures)).toBe(wait);
+  });
+
+  it('failed fetches make the next wait double up to 30 s; a good answer brings the period back', async () => {
+    const timers = manualTimers();
+    const { fetch, pending } = controlledFetch<number>();
+    const errors: unknown[] = [];
+    const seen: number[] = [];
+    _poll(fetch, CONVERSATIONS_POLL_MS, { environment: manualEnvironment(timers).environment }).listen(
+      (v) => seen.push(v),
+      (e) => errors.push(e),
+    );
+    for (let i = 0; i < 5; i++) {
+      pending[i].reject(new ApiException('لا يوجد اتصال', { code: 'NO_CONNECTION' }));
+      await settle();
+      timers.fire();
+    }
+    pending[5].resolve(1);
+    await settle();
+    expect(timers.periods).toEqual([12_000, 24_000, LONGEST_RETRY_WAIT_MS, LONGEST_RETRY_WAIT_MS, LONGEST_RETRY_WAIT_MS, CONVERSATIONS_POLL_MS]);
+    expect([errors.length, seen]).toEqual([5, [1]]);
+  });
+
+  it('a poller waiting after a failure tries at once when the connection comes back; one that is fine waits its period', async () => {
+    const app = manualEnvironment();
+    const { fetch, pending } = controlledFetch<number>();
+    _poll(fetch, CONVERSATIONS_POLL_MS, { environment: app.environment }).listen(() => {}, () => {});
+    pending[0].resolve(1);
+    await settle();
+    app.backOnline();
+    expect(pending).toHaveLength(1);
+    app.timers.fire();
+    pending[1].reject(new ApiException('لا يوجد اتصال', { code: 'NO_CONNECTION' }));
+    await settle();
+    app.backOnline();
+    expect([pending.length, app.timers.count()]).toEqual([3, 0]);
+  });
+
+  it('in the background nothing is fetched; coming back fetches once at once, then at the usual period', async () => {
+    const app = manualEnvironment();
+    const { fetch, pending } = controlledFetch<number>();
+    _poll(fetch, MESSAGES_POLL_MS, { environment: app.environment }).listen(() => {});
+    pending[0].resolve(1);
+    await settle();
+    expect(app.timers.count()).toBe(1);
+    app.setForeground(false);
+    app.timers.fire();
+    expect([pending.length, app.timers.count()]).toEqual([1, 0]);
+    app.setForeground(true);
+    expect(pending).toHaveLength(2);
+    pending[1].resolve(2);
+    await settle();
+    expect(app.timers.periods.at(-1)).toBe(MESSAGES_POLL_MS);
+    expect(app.timers.count()).toBe(1);
+  });
+
+  it('a fetch still out when the app goes to the background delivers, and sets no timer after it', async () => {
+    const app = manualEnvironment();
+    const { fetch, pending } = controlledFetch<number>();
+    const seen: number[] = [];
+    _poll(fetch, MESSAGES_POLL_MS, { environment: app.environment }).listen((v) => seen.push(v));
+    app.setForeground(false);
+    pending[0].resolve(1);
+    await settle();
+    expect([seen, app.timers.count()]).toEqual([[1], 0]);
+    // coming back while nothing is out: one fetch
+    app.setForeground(true);
+    expect(pending).toHaveLength(2);
+  });
+
+  it('a first listener while the app is in the background waits for it to come back; a refresh then does nothing', async () => {
+    const app = manualEnvironment();
+    app.setForeground(false);
+    const { fetch, pending } = controlledFetch<number>();
+    const stream = _poll(fetch, MESSAGES_POLL_MS, { environment: app.environment });
+    stream.listen(() => {});
+    stream.refresh();
+    expect(pending).toHaveLength(0);
+    app.setForeground(true);
+    expect(pending).toHaveLength(1);
+  });
+
+  it('a stopped poller lets go of the app\'s state and hears none of it', async () => {
+    const app = manualEnvironment();
+    const { fetch, pending } = controlledFetch<number>();
+    const stop = _poll(fetch, MESSAGES_POLL_MS, { environment: app.environment }).listen(() => {}, () => {});
+    expect(app.ties()).toBe(2);
+    pending[0].reject(new Error('x'));
+    await settle();
+    stop();
+    expect(app.ties()).toBe(0);
+    app.setForeground(false);
+    app.setForeground(true);
+    app.backOnline();
+    expect(pending).toHaveLength(1);
   });
 });
 
@@ -163,10 +350,9 @@ afterEach(() => {
   server.requests.length = 0;
 });
 
-function chat(timers: PollTimers = manualTimers()) {
-  const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
+function chat(timers: ReturnType<typeof manualTimers> = manualTimers(), api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() })) {
   api.token = 'tok-1';
-  return new ChatService(api, timers);
+  return new ChatService(api, manualEnvironment(timers).environment);
 }
 
 describe('the chat reads', () => {
@@ -225,6 +411,33 @@ describe('the chat reads', () => {
     expect(server.requests.every((r) => r.query.get('student_id') === '1042')).toBe(true);
   });
 
+  it("one account's conversation list is one poller for every caller over the same server client", async () => {
+    server.setHandler((_, res) => json(res, 200, { data: [{ id: 1, type: 'group', unread_count: 3 }] }));
+    const timers = manualTimers();
+    const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
+    const badge = chat(timers, api);
+    const screen = chat(timers, api);
+    expect(screen.watchStudentConversations(1042)).toBe(badge.watchStudentConversations(1042));
+    const counts: number[] = [];
+    const stopBadge = badge.watchTotalUnreadForStudent(1042).listen((n) => counts.push(n));
+    await expect.poll(() => counts).toEqual([0, 3]);
+    // the screen gets the list at once, from the same poller, which goes on at one period
+    const lists: number[] = [];
+    const stopScreen = screen.watchStudentConversations(1042).listen((list) => lists.push(list.length));
+    expect([lists, server.requests.length, timers.count()]).toEqual([[1], 1, 1]);
+    timers.fire();
+    await expect.poll(() => lists).toEqual([1, 1]);
+    expect([counts, server.requests.length, timers.count()]).toEqual([[0, 3, 3], 2, 1]);
+    // another account, and another server client, have pollers of their own
+    const stopOwn = screen.watchStudentConversations(null).listen(() => {});
+    const stopElsewhere = chat(timers).watchStudentConversations(1042).listen(() => {});
+    await expect.poll(() => server.requests.length).toBe(4);
+    expect(server.requests.map((r) => r.query.get('student_id'))).toEqual(['1042', '1042', null, '1042']);
+    [stopBadge, stopScreen, stopOwn, stopElsewhere].forEach((stop) => stop());
+    await settle();
+    expect(timers.count()).toBe(0);
+  });
+
   it('watchMessages: an answer with the same body as the last delivered one builds no records and delivers nothing', async () => {
     const first = [{ id: 1, sender_type: 'supervisor', sender_id: 1, text: 'مرحبا' }, { id: 2, sender_type: 'student', sender_id: 5, text: 'أهلاً' }];
     const bodies = [first, first, [first[0], { ...first[1], is_read: true }]];
@@ -273,7 +486,7 @@ describe('the chat reads', () => {
     const timers = manualTimers();
     const stop = chat(timers).watchMessages(3).listen(() => {});
     await expect.poll(() => server.requests.length).toBe(1);
-    expect(timers.periods).toEqual([MESSAGES_POLL_MS]);
+    await expect.poll(() => timers.periods).toEqual([MESSAGES_POLL_MS]);
     stop();
     timers.fire();
     await settle();
@@ -431,7 +644,7 @@ describe('sendMessage', () => {
     const api = new ApiService({ baseUrl: server.baseUrl, clock });
     api.token = 'tok-1';
     const big: UploadFile = { path: 'voice_1.webm', data: new Blob([new Uint8Array(4 * 1024 * 1024)]) };
-    await new ChatService(api).sendMessage(3, null, '', { attachmentFile: big });
+    await new ChatService(api, manualEnvironment().environment).sendMessage(3, null, '', { attachmentFile: big });
     expect(clock.timers).toEqual([uploadTimeoutMs(big.data.size)]);
     expect(uploadTimeoutMs(4 * 1024 * 1024)).toBeGreaterThan(uploadTimeoutMs(0));
     expect(uploadTimeoutMs(0)).toBe(15_000);
