@@ -1,7 +1,7 @@
 // One conversation: the message bubbles under day chips, polled every few
 // seconds, newest at the bottom; the composer with quick emoji and one
 // attachment at a time. A locked group chat is read only.
-import { IonIcon, IonPage, IonSpinner, IonToast, useIonRouter } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import {
   alarmOutline,
   attach,
@@ -17,7 +17,6 @@ import {
   send,
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { useLocation } from 'react-router-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useStoreSlice } from '../providers/store_hooks';
 import { ApiException } from '../services/api_service';
@@ -29,60 +28,79 @@ import { _formatClock, _insertEmoji, senderInitial } from '../util/chat_texts';
 import { errorText } from '../util/json';
 import { AttachmentChip } from '../widgets/attachment_chip';
 import { useAttachmentPickerSheet } from '../widgets/attachment_picker_sheet';
+import { useMessageBar } from '../widgets/message_bar';
+import { usePageVisit } from '../widgets/page_address';
+import { usePageOpening } from '../widgets/page_life';
 import { _GlassBackButton } from '../widgets/section_scaffold';
 import { useShownRef } from '../widgets/use_shown_ref';
-import { guardLeftoverFollow } from './chat_follow_guard';
+import { followUserScroll, type FollowState } from './chat_follow_guard';
 import { _buildChatRows, canSendIn, pendingArrived, type ChatRow, type PendingMessage } from './chat_rows';
-import { handedOverChat, readChatAddress, type ChatScreenArgs } from './chat_routes';
+import { CHAT_PATH, handedOverChat, readChatAddress, type ChatScreenArgs } from './chat_routes';
 import { useChatService } from './use_chat_streams';
 import './chat_screen.css';
 
 export const QUICK_EMOJI = ['🙂', '👍', '❤️', '🙏', '👏', '😅'] as const;
 /** Within this distance of the end, the list follows new messages. */
 export const NEAR_BOTTOM_PX = 80;
+/** How long a failed send's message stays. */
+const SNACK_MS = 3500;
 
-/** The page: finds its conversation (handed over by the list, or read again after a reload). */
+/**
+ * The page of the chat route. It stays the same page for the life of the
+ * route (a preview opened from it and closed finds it as it was left); each
+ * visit of it reads its conversation from its own address, handed over by
+ * the list that opened it or read again after a reload, and starts a screen
+ * of its own.
+ */
 export function ChatPage() {
-  const { search } = useLocation();
-  // a page for each conversation opened
-  return <ChatPageFor key={search} search={search} />;
-}
-
-function ChatPageFor({ search }: { search: string }) {
-  const address = useMemo(() => readChatAddress(search), [search]);
+  const visit = usePageVisit(CHAT_PATH);
   const chat = useChatService();
   const student = useStoreSlice((s) => s.student);
-  const [args, setArgs] = useState<ChatScreenArgs | null>(() => handedOverChat(address));
-  const [missing, setMissing] = useState(false);
+  const address = useMemo(() => readChatAddress(visit.search), [visit.search]);
+  const [found, setFound] = useState<{ visit: string; args: ChatScreenArgs | null; missing: boolean }>(() => ({
+    visit: visit.id,
+    args: handedOverChat(address),
+    missing: false,
+  }));
+  let current = found;
+  if (found.visit !== visit.id) {
+    current = { visit: visit.id, args: handedOverChat(address), missing: false };
+    setFound(current);
+  }
+  const { args, missing } = current;
 
+  // a visit without the list's record (a reload) finds its conversation again through the list
   useEffect(() => {
-    if (args != null || address.conversationId == null || student == null) {
-      if (address.conversationId == null) setMissing(true);
+    if (args != null) return;
+    if (address.conversationId == null) {
+      setFound((old) => (old.visit === visit.id ? { ...old, missing: true } : old));
       return;
     }
+    if (student == null) return;
     let alive = true;
+    const settle = (next: ChatScreenArgs | null) => alive && setFound((old) => (old.visit === visit.id ? { visit: visit.id, args: next, missing: next == null } : old));
     chat.fetchStudentConversations(address.requestStudentId).then(
       (list) => {
-        if (!alive) return;
         const conversation = list.find((c) => c.id === address.conversationId);
-        if (conversation == null) setMissing(true);
-        else setArgs({ conversation, studentId: student.studentId, studentName: student.studentName, gender: student.gender, requestStudentId: address.requestStudentId });
+        settle(conversation == null ? null : { conversation, studentId: student.studentId, studentName: student.studentName, gender: student.gender, requestStudentId: address.requestStudentId });
       },
-      () => alive && setMissing(true),
+      () => settle(null),
     );
     return () => {
       alive = false;
     };
-  }, [args, address, chat, student]);
+  }, [args, address, chat, student, visit.id]);
 
-  if (args == null) {
-    return (
-      <IonPage className="chat-screen" data-testid="chat-screen">
+  const scope = usePaletteScope(args == null ? undefined : { name: args.studentName, gender: args.gender, id: args.studentId });
+  return (
+    <IonPage className={`chat-screen ${scope.className}`} style={scope.style} data-testid="chat-screen" data-conversation={args?.conversation.id}>
+      {args == null ? (
         <div className="chat__state">{missing ? <p>تعذّر تحميل الرسائل</p> : <IonSpinner name="circular" />}</div>
-      </IonPage>
-    );
-  }
-  return <ChatScreen {...args} chatService={chat} />;
+      ) : (
+        <ChatScreen key={visit.id} {...args} chatService={chat} />
+      )}
+    </IonPage>
+  );
 }
 
 export interface ChatScreenProps extends ChatScreenArgs {
@@ -91,10 +109,10 @@ export interface ChatScreenProps extends ChatScreenArgs {
 
 type StreamState = { list: readonly ChatMessage[] | null; error: unknown };
 
-export function ChatScreen({ conversation: initialConversation, chatService, studentId, studentName, gender, requestStudentId }: ChatScreenProps) {
+/** One visit of a conversation, inside the chat page. */
+export function ChatScreen({ conversation: initialConversation, chatService, studentId, requestStudentId }: ChatScreenProps) {
   const router = useIonRouter();
   const shown = useShownRef();
-  const scope = usePaletteScope({ name: studentName, gender, id: studentId });
   // the lock state stays what it was when the screen was opened
   const [conversation] = useState<ChatConversation>(initialConversation);
   const isGroup = conversation.type === 'group';
@@ -105,28 +123,25 @@ export function ChatScreen({ conversation: initialConversation, chatService, stu
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const [emojiOpen, setEmojiOpen] = useState(false);
-  const [snack, setSnack] = useState<{ text: string; seq: number } | null>(null);
+  const snack = useMessageBar({ position: 'top', shownMs: SNACK_MS, className: 'chat__snack' });
   const field = useRef<HTMLTextAreaElement>(null);
   const list = useRef<VirtuosoHandle>(null);
-  const refreshRef = useRef<() => void>(() => {});
   const { showAttachmentPickerSheet, sheet } = useAttachmentPickerSheet();
 
-  // one message stream for the life of the screen; the conversation is marked read on opening and on leaving
-  useEffect(() => {
-    const messages = chatService.watchMessages(conversation.id, requestStudentId);
-    refreshRef.current = () => messages.refresh();
-    const stop = messages.listen(
+  // one message stream for the visit, polled while the page is open (not under a preview it opened)
+  const messageStream = useMemo(() => chatService.watchMessages(conversation.id, requestStudentId), [chatService, conversation.id, requestStudentId]);
+  const markedRead = useRef(false);
+  usePageOpening(() => {
+    // marked read once, when the visit opens: what arrives while it stays open is not
+    if (!markedRead.current) {
+      markedRead.current = true;
+      void chatService.markRead(conversation.id, requestStudentId).catch(() => undefined);
+    }
+    return messageStream.listen(
       (next) => setStream({ list: next, error: null }),
       (error) => setStream((old) => (old.list != null ? old : { list: null, error })),
     );
-    const markRead = () => void chatService.markRead(conversation.id, requestStudentId).catch(() => undefined);
-    markRead();
-    return () => {
-      stop();
-      refreshRef.current = () => {};
-      markRead();
-    };
-  }, [chatService, conversation.id, requestStudentId]);
+  }, [messageStream]);
 
   // the pending bubble goes once the server's copy is in the list
   const messages = stream.list;
@@ -139,7 +154,7 @@ export function ChatScreen({ conversation: initialConversation, chatService, stu
     [messages, isGroup, studentId, pending],
   );
 
-  const showSnack = (message: string) => setSnack((old) => ({ text: message, seq: (old?.seq ?? 0) + 1 }));
+  const showSnack = snack.show;
   const failureOf = (error: unknown) => (error instanceof ApiException ? error.message : errorText(error));
   const maxId = () => (messages ?? []).reduce((m, x) => Math.max(m, x.id), 0);
 
@@ -156,7 +171,7 @@ export function ChatScreen({ conversation: initialConversation, chatService, stu
       setPending((p) => (p?.key === mine.key ? { ...p, sent: true, messageId: id ?? null } : p));
       // what was typed meanwhile stays
       setText((current) => (current === typed ? '' : current));
-      refreshRef.current();
+      messageStream.refresh();
     } catch (error) {
       if (!shown.current) return;
       setPending((p) => (p?.key === mine.key ? null : p));
@@ -180,7 +195,7 @@ export function ChatScreen({ conversation: initialConversation, chatService, stu
       const id = await chatService.sendMessage(conversation.id, requestStudentId, '', { attachmentFile: picked.file });
       if (!shown.current) return;
       setPending((p) => (p?.key === mine.key ? { ...p, sent: true, messageId: id ?? null } : p));
-      refreshRef.current();
+      messageStream.refresh();
     } catch (error) {
       if (!shown.current) return;
       setPending((p) => (p?.key === mine.key ? null : p));
@@ -217,7 +232,7 @@ export function ChatScreen({ conversation: initialConversation, chatService, stu
   };
 
   return (
-    <IonPage className={`chat-screen ${scope.className}`} style={scope.style} data-testid="chat-screen" data-conversation={conversation.id}>
+    <>
       <_ChatHeader conversation={conversation} onBack={() => router.canGoBack() && router.goBack()} />
       {isGroup && conversation.isLocked && (
         <div className="chat__lock-banner" data-testid="chat-lock-banner">
@@ -266,16 +281,8 @@ export function ChatScreen({ conversation: initialConversation, chatService, stu
         </div>
       )}
       {sheet}
-      <IonToast
-        key={snack?.seq ?? 0}
-        isOpen={snack != null}
-        message={snack?.text ?? ''}
-        duration={3500}
-        position="top"
-        className="chat__snack"
-        onDidDismiss={() => setSnack(null)}
-      />
-    </IonPage>
+      {snack.bar}
+    </>
   );
 }
 
@@ -314,12 +321,14 @@ function _EmptyChat() {
 function MessageList({ rows, isGroup, listRef }: { rows: ChatRow[]; isGroup: boolean; listRef: React.RefObject<VirtuosoHandle | null> }) {
   const itemContent = useCallback((_index: number, row: ChatRow) => <_Row row={row} isGroup={isGroup} />, [isGroup]);
   const computeItemKey = useCallback((_index: number, row: ChatRow) => row.key, []);
-  const followOutput = useCallback((atBottom: boolean) => (atBottom ? ('auto' as const) : false), []);
-  // the list's repeats of a follow must not undo the student's own scroll up
-  const unguard = useRef<(() => void) | null>(null);
+  // new messages are followed until the student scrolls up away from the end
+  const [following, setFollowing] = useState(true);
+  const follow = useRef<FollowState | null>(null);
+  const followOutput = useCallback(() => (follow.current?.following ?? true ? ('auto' as const) : false), []);
   const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
-    unguard.current?.();
-    unguard.current = el instanceof HTMLElement ? guardLeftoverFollow(el, { nearEndPx: NEAR_BOTTOM_PX }) : null;
+    follow.current?.undo();
+    follow.current = el instanceof HTMLElement ? followUserScroll(el, { nearEndPx: NEAR_BOTTOM_PX, onChange: setFollowing }) : null;
+    setFollowing(follow.current?.following ?? true);
   }, []);
   return (
     <Virtuoso
@@ -327,6 +336,7 @@ function MessageList({ rows, isGroup, listRef }: { rows: ChatRow[]; isGroup: boo
       scrollerRef={scrollerRef}
       className="chat__list"
       data-testid="chat-list"
+      data-following={following}
       data={rows}
       computeItemKey={computeItemKey}
       itemContent={itemContent}

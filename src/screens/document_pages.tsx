@@ -1,8 +1,6 @@
 // The pages of the full-screen document views, reading their arguments from
 // the address they were opened at.
-import { useIonViewWillEnter } from '@ionic/react';
-import { useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useMemo } from 'react';
 import { AttachmentPreviewScreen } from '../widgets/attachment_preview_screen';
 import {
   ATTACHMENT_PREVIEW_PATH,
@@ -10,25 +8,19 @@ import {
   readAttachmentPreviewArgs,
   readPdfPreviewArgs,
 } from '../widgets/document_routes';
+import { usePageVisit } from '../widgets/page_address';
 import { PdfPreviewScreen } from '../widgets/pdf_preview_screen';
 
 /**
- * The arguments of the page's own address, and a number that grows at every
- * opening: the router may show one page again for a new opening (of the same
- * address too), which must start afresh. While the page leaves, the address is
- * another page's: the page keeps what it was opened with.
+ * The arguments of the page's own address, and its visit: the router shows
+ * this one page again for each opening of its route (another file, or the
+ * same one pushed anew), which starts the screen afresh inside it. While
+ * another page is on top, the page keeps what it was opened with.
  */
 function usePageArgs<T>(path: string, read: (search: string) => T): { args: T; opening: string } {
-  const { pathname, search } = useLocation();
-  const kept = useRef<{ search: string; args: T } | null>(null);
-  if (kept.current == null || (pathname === path && kept.current.search !== search)) kept.current = { search, args: read(search) };
-  const [openings, setOpenings] = useState(0);
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (entered.current) setOpenings((n) => n + 1);
-    entered.current = true;
-  });
-  return { args: kept.current.args, opening: `${kept.current.search}#${openings}` };
+  const visit = usePageVisit(path);
+  const args = useMemo(() => read(visit.search), [read, visit.search]);
+  return { args, opening: visit.id };
 }
 
 export function PdfPreviewPage() {

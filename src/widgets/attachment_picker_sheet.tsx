@@ -1,7 +1,7 @@
 // The sheet from which one file is picked for a chat message: a picture from
 // the gallery, a camera photo, a video, a voice note recorded right here, or
 // any file. It gives the chosen file, or nothing when it is dismissed.
-import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { cameraOutline, checkmark, close, documentOutline, imagesOutline, mic, micOutline, videocamOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { pickAnyFile } from '../platform/file_picker';
@@ -10,6 +10,7 @@ import type { PickedFile } from '../platform/picked_file';
 import { createVoiceRecorder } from '../platform/voice_recorder';
 import { ATTACHMENT_OPTION_COLOURS } from '../theme/chat_colours';
 import { _durationLabel } from '../util/chat_texts';
+import { useMessageBar } from './message_bar';
 import { useShownRef } from './use_shown_ref';
 import '../theme/chat_theme.css';
 import './attachment_picker_sheet.css';
@@ -21,8 +22,8 @@ export interface PickedAttachment {
 
 const MIC_PERMISSION_TEXT = 'تحتاج صلاحية الميكروفون للتسجيل';
 const PICKER_FAILED_TEXT = 'تعذّر فتح الملف، جرّب مرة ثانية';
-const MIC_NOTICE_MS = 4000;
-const NOTICE_MS = 2500;
+/** How long the sheet's messages stay (the microphone's is shown for 4 s). */
+const NOTICE_MS = 4000;
 
 interface Option {
   label: string;
@@ -89,12 +90,13 @@ function AttachmentPickerSheetBody({ onClose }: { onClose: (value: PickedAttachm
   const [recording, setRecording] = useState(false);
   const [startedAt, setStartedAt] = useState(0);
   const [elapsed, setElapsed] = useState(0);
-  const [notice, setNotice] = useState<{ text: string; ms: number; seq: number } | null>(null);
+  // a bar inside the sheet, no overlay of its own: a back while it shows closes the sheet
+  const notice = useMessageBar({ position: 'top', shownMs: NOTICE_MS, className: 'attachment-sheet__notice' });
   const recordingRef = useRef(false);
   const startingRef = useRef(false);
   const stoppingRef = useRef(false);
 
-  const notify = (text: string, ms: number) => setNotice((old) => ({ text, ms, seq: (old?.seq ?? 0) + 1 }));
+  const notify = notice.show;
 
   // leaving in the middle of a recording stops the recorder and deletes what it wrote
   useEffect(() => {
@@ -119,7 +121,7 @@ function AttachmentPickerSheetBody({ onClose }: { onClose: (value: PickedAttachm
       const file = await choose();
       if (file != null && shown.current) onClose({ file });
     } catch {
-      if (shown.current) notify(PICKER_FAILED_TEXT, NOTICE_MS);
+      if (shown.current) notify(PICKER_FAILED_TEXT);
     }
   };
 
@@ -133,7 +135,7 @@ function AttachmentPickerSheetBody({ onClose }: { onClose: (value: PickedAttachm
         return;
       }
       if (!granted) {
-        notify(MIC_PERMISSION_TEXT, MIC_NOTICE_MS);
+        notify(MIC_PERMISSION_TEXT);
         return;
       }
       recordingRef.current = true;
@@ -141,7 +143,7 @@ function AttachmentPickerSheetBody({ onClose }: { onClose: (value: PickedAttachm
       setElapsed(0);
       setRecording(true);
     } catch {
-      if (shown.current) notify(MIC_PERMISSION_TEXT, MIC_NOTICE_MS);
+      if (shown.current) notify(MIC_PERMISSION_TEXT);
     } finally {
       startingRef.current = false;
     }
@@ -214,15 +216,7 @@ function AttachmentPickerSheetBody({ onClose }: { onClose: (value: PickedAttachm
           </div>
         </div>
       )}
-      <IonToast
-        key={notice?.seq ?? 0}
-        isOpen={notice != null}
-        message={notice?.text ?? ''}
-        duration={notice?.ms ?? NOTICE_MS}
-        position="top"
-        onDidDismiss={() => setNotice(null)}
-        data-testid="attachment-sheet-notice"
-      />
+      {notice.bar}
     </div>
   );
 }

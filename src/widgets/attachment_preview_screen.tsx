@@ -7,6 +7,7 @@ import { alertCircleOutline, documentOutline, musicalNotes, openOutline, pause, 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { viewerTarget } from '../util/document_viewer';
 import { isWebAddress, previewKind, type PreviewKind } from '../util/file_kinds';
+import { usePageOpening } from './page_life';
 import { CANNOT_OPEN_TEXT, OPEN_OUTSIDE_TEXT, PdfPreviewContent, useOpenOutside } from './pdf_preview_screen';
 import { VideoPlayer } from './video_player';
 import { ZoomViewer } from './zoom_viewer';
@@ -46,10 +47,18 @@ export function AttachmentPreviewScreen({ url, fileName, mimeType, opening }: At
   );
 }
 
+/**
+ * Runs `pause` when the caller's page is left: the router keeps a page that
+ * was left, and what plays in it would go on behind the page under it.
+ */
+function usePauseOnLeaving(pause: () => void): void {
+  usePageOpening(() => () => pause());
+}
+
 function _Viewer({ kind, url, fileName }: { kind: Exclude<PreviewKind, 'pdf'>; url: string; fileName: string }) {
   if (!isWebAddress(url)) return <_Failure text={CANNOT_OPEN_TEXT} />;
   if (kind === 'image') return <ZoomViewer urls={[url]} minZoom={0.8} maxZoom={5} failedText="تعذر عرض الصورة" failedLook="icon" altOf={() => fileName} />;
-  if (kind === 'video') return <VideoPlayer url={url} title={fileName} controls="play" autoPlay={false} failedText="تعذر تشغيل الفيديو" failedLook="icon" />;
+  if (kind === 'video') return <VideoPreview url={url} fileName={fileName} />;
   if (kind === 'audio') return <AudioPreview url={url} fileName={fileName} />;
   return <DocumentPreview url={url} fileName={fileName} />;
 }
@@ -87,6 +96,16 @@ function _Spinner() {
   return <IonSpinner name="circular" className="attachment-preview__spinner" aria-label="جاري التحميل" />;
 }
 
+function VideoPreview({ url, fileName }: { url: string; fileName: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  usePauseOnLeaving(() => box.current?.querySelectorAll('video').forEach((video) => video.pause()));
+  return (
+    <div ref={box} className="attachment-preview__contents">
+      <VideoPlayer url={url} title={fileName} controls="play" autoPlay={false} failedText="تعذر تشغيل الفيديو" failedLook="icon" />
+    </div>
+  );
+}
+
 // ------------------------------------------------------------------ audio
 
 /** Whole minutes on two digits, ":", seconds on two digits. */
@@ -103,6 +122,7 @@ function AudioPreview({ url, fileName }: { url: string; fileName: string }) {
   const [playing, setPlaying] = useState(false);
   const [failed, setFailed] = useState(false);
   const [dragged, setDragged] = useState<number | null>(null);
+  usePauseOnLeaving(() => player.current?.pause());
 
   useEffect(() => {
     const el = new Audio();
