@@ -71,7 +71,7 @@ test('the messenger badge shows the unread total; the list holds the group and t
   await expect(chat(page).getByTestId('day-chip').last()).toHaveText('اليوم');
   await expect(chat(page).getByTestId('sender-seal').first()).toBeVisible();
   await snap(page, 'chat-group');
-  // leaving marks it read: the pill goes
+  // opening it marked it read: back on the list, read again at its opening, the pill is gone
   await chat(page).getByTestId('glass-back-button').click();
   await expect(messages(page).getByTestId('conversation-group').getByTestId('unread-pill')).toHaveCount(0, { timeout: 10_000 });
 });
@@ -164,12 +164,14 @@ test('a long chat: scrolled up, a new message leaves the view; at the end, it fo
   await openMessages(page);
   const id = await openChat(page, 'conversation-private');
   const list = chat(page).getByTestId('chat-list');
-  // the student scrolls far up the moment the list has followed the long history to its end,
-  // while it is still measuring the rows it has just drawn
+  await expect(list).toHaveAttribute('data-following', 'true');
+  // the student scrolls far up (a turn of the wheel, and the view moves) the moment the list has
+  // followed the long history to its end, while it is still measuring the rows it has just drawn
   await list.evaluate((el) => {
     const onScroll = () => {
       if (el.scrollHeight < 5000 || el.scrollHeight - el.scrollTop - el.clientHeight >= 80) return;
       el.removeEventListener('scroll', onScroll);
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: -4000, bubbles: true }));
       el.scrollTo({ top: 1000 });
       el.dataset.scrolledUp = 'true';
     };
@@ -178,7 +180,8 @@ test('a long chat: scrolled up, a new message leaves the view; at the end, it fo
   await request.post('/__test/chat_messages_bulk', { data: { conversation_id: id, count: 300, student_id: 1041 } });
   // the next poll brings the long list, and the view, being at the end, follows it there (the student's scroll waits for that)
   await expect(list).toHaveAttribute('data-scrolled-up', 'true', { timeout: 10_000 });
-  // the student's scroll holds: the list does not throw the view back to the end
+  // the list has stopped following, and the student's scroll holds: the list does not throw the view back to the end
+  await expect(list).toHaveAttribute('data-following', 'false');
   const before = await settledView(list);
   expect(before.fromEnd).toBeGreaterThan(5000);
   expect(before.topId).not.toBe('');
@@ -191,10 +194,17 @@ test('a long chat: scrolled up, a new message leaves the view; at the end, it fo
   expect(Math.abs(after.topY - before.topY)).toBeLessThan(3);
   expect(Math.abs(after.scrollTop - before.scrollTop)).toBeLessThan(5);
   expect(await shownInList(list, 'رسالة جديدة والطالب فوق')).toBe(false);
+  await expect(list).toHaveAttribute('data-following', 'false');
 
+  // the student wheels back down to the end: the list follows again
   const nearEnd = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 80);
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect.poll(nearEnd).toBe(true);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, 8000);
+    expect(await nearEnd()).toBe(true);
+  }).toPass({ timeout: 20_000 });
+  await expect(list).toHaveAttribute('data-following', 'true');
   await addSupervisorMessage(request, id, 'رسالة جديدة والطالب تحت');
   await expect(chat(page).getByText('رسالة جديدة والطالب تحت')).toBeVisible({ timeout: 10_000 });
   await expect.poll(nearEnd).toBe(true);
@@ -250,7 +260,7 @@ test('a failed send shows the snack bar and keeps the text', async ({ page, requ
   await setFault(request, { path: 'send_chat_message.php', status: 500, body: JSON.stringify({ status: 'error', message: 'الخادم مشغول' }) });
   await chat(page).getByTestId('chat-field').fill('سؤال عن الواجب');
   await chat(page).getByTestId('send-button').click();
-  await expect(page.locator('ion-toast.chat__snack')).toHaveAttribute('message', 'تعذّر إرسال الرسالة: الخادم مشغول');
+  await expect(chat(page).locator('.chat__snack')).toHaveText('تعذّر إرسال الرسالة: الخادم مشغول');
   await expect(chat(page).getByTestId('chat-field')).toHaveValue('سؤال عن الواجب');
   await expect(chat(page).getByTestId('pending-bubble')).toHaveCount(0);
   await clearFaults(request);
