@@ -224,7 +224,8 @@ export function HomeShell() {
     };
   }, [onTap]);
 
-  // The four pages are made once and stay mounted; only the current one is shown.
+  // The four pages are made once and stay mounted; only the current one is shown. Each loads once as it is
+  // made, whichever tab is current, and again at every opening of its tab.
   const pages = useMemo<ReactNode[]>(
     () => [
       <HomeScreen key="home" />,
@@ -317,7 +318,7 @@ export function HomeShell() {
                 aria-hidden={index !== tab}
                 inert={index !== tab}
               >
-                <PageScope active={index === tab}>
+                <PageScope active={index === tab} loadsWhenPlaced>
                   {index === 0 || made === 'all' ? <Suspense fallback={null}>{page}</Suspense> : null}
                 </PageScope>
               </div>

@@ -21,11 +21,17 @@ export type OpeningWork = (opening: PageOpening) => void | (() => void);
 /** An open-or-closed state that others can follow: a page's, or a tab's within it. */
 export interface OpenState {
   readonly isOpen: boolean;
+  /**
+   * A screen placed now, while the state is closed, still does its opening
+   * work once (a tab page of the shell is built hidden and loads at once).
+   */
+  readonly placingOpens?: boolean;
   subscribe(listener: () => void): () => void;
 }
 
 class OpenSwitch implements OpenState {
   isOpen = false;
+  placingOpens = false;
   private readonly listeners = new Set<() => void>();
   set(open: boolean): void {
     if (open === this.isOpen) return;
@@ -96,6 +102,14 @@ export function usePageOpening(work: OpeningWork, deps: readonly unknown[] = [])
   const latest = useRef(work);
   latest.current = work;
   useEffect(() => {
+    // placed hidden where placing counts: one opening, over at once
+    if (state.isOpen || !state.placingOpens) return;
+    const controller = new AbortController();
+    const stop = latest.current({ isCurrent: false, signal: controller.signal });
+    controller.abort();
+    if (typeof stop === 'function') stop();
+  }, []);
+  useEffect(() => {
     if (!open) return;
     const controller = new AbortController();
     let current = true;
@@ -121,13 +135,17 @@ export function usePageIsOpen(): boolean {
 
 /**
  * A scope inside a page (a tab of the home shell): what it holds counts as
- * open while the page is open and `active` is true.
+ * open while the page is open and `active` is true. With `loadsWhenPlaced`,
+ * a screen placed in it while the page is open does its opening work once
+ * even when the scope is not active.
  */
-export function PageScope({ active, children }: { active: boolean; children: ReactNode }) {
+export function PageScope({ active, loadsWhenPlaced = false, children }: { active: boolean; loadsWhenPlaced?: boolean; children: ReactNode }) {
   const page = usePageOpenState();
   const pageOpen = useIsOpen(page);
   const scope = useRef<OpenSwitch | null>(null);
   scope.current ??= new OpenSwitch();
+  // known before the children's effects run
+  scope.current.placingOpens = loadsWhenPlaced && page.isOpen;
   useEffect(() => {
     scope.current!.set(pageOpen && active);
   }, [pageOpen, active]);

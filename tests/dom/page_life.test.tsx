@@ -112,4 +112,42 @@ describe('page openings', () => {
     act(() => setActive(false));
     expect(events.at(-1)).toBe('stop 0');
   });
+
+  it('a screen placed hidden in a scope that loads when placed does its opening work once, then only at its openings', async () => {
+    const { events, Screen } = recorder();
+    const life = new DefaultIonLifeCycleContext();
+    const ui = (placed: boolean, active: boolean) => (
+      <IonLifeCycleContext.Provider value={life}>
+        <PageScope active={active} loadsWhenPlaced>
+          {placed ? <Screen /> : null}
+        </PageScope>
+      </IonLifeCycleContext.Provider>
+    );
+    const view = render(ui(false, false));
+    act(() => life.ionViewWillEnter());
+    view.rerender(ui(true, false));
+    expect(events).toEqual(['open 0', 'aborted 0', 'stop 0']);
+    act(() => life.ionViewDidLeave());
+    act(() => life.ionViewWillEnter());
+    expect(events).toHaveLength(3);
+    view.rerender(ui(true, true));
+    expect(events.at(-1)).toBe('open 0');
+  });
+
+  it('nothing is done for a screen placed hidden while its page is not open', async () => {
+    const { events, Screen } = recorder();
+    const life = new DefaultIonLifeCycleContext();
+    const ui = (placed: boolean) => (
+      <IonLifeCycleContext.Provider value={life}>
+        <PageScope active={false} loadsWhenPlaced>
+          {placed ? <Screen /> : null}
+        </PageScope>
+      </IonLifeCycleContext.Provider>
+    );
+    const view = render(ui(false));
+    act(() => life.ionViewWillEnter());
+    act(() => life.ionViewDidLeave());
+    view.rerender(ui(true));
+    expect(events).toEqual([]);
+  });
 });
