@@ -136,6 +136,60 @@ test.describe('a preview opened from a chat', () => {
     });
   }
 
+  test('the picture, back, the PDF, back, the picture again: the one preview page shows each file of its own opening', async ({ page, request }) => {
+    await openSignedIn(page, request);
+    await openMessages(page);
+    await openChat(page, 'conversation-group');
+    const picture = chat(page).locator('[data-testid="attachment-chip"][data-kind="image"]').first();
+    const pdf = chat(page).locator('[data-testid="attachment-chip"][data-icon="pdf"]').first();
+    for (const [chip, kind, title] of [
+      [picture, 'image', 'لوح الصف.png'],
+      [pdf, 'pdf', 'موافقة الرحلة.pdf'],
+      [picture, 'image', 'لوح الصف.png'],
+    ] as const) {
+      await chip.scrollIntoViewIfNeeded();
+      await chip.click();
+      await expect(preview(page)).toHaveCount(1);
+      await expect(preview(page)).toHaveAttribute('data-kind', kind);
+      await expect(preview(page).locator('ion-title')).toHaveText(title);
+      if (kind === 'image') await expect(preview(page).getByTestId('zoom-image')).toBeVisible();
+      else await expect(preview(page).getByTestId('pdf-page-counter')).toHaveText(/^1 \/ \d+$/, { timeout: 20_000 });
+      await settled(page);
+      await goBack(page, 'screen');
+      await expect(preview(page)).toHaveCount(0);
+      await expect(chat(page)).toHaveCount(1);
+      await settled(page);
+    }
+  });
+
+  test('a voice note playing in its preview stops when the preview is left', async ({ page, request }) => {
+    // every player the page makes, to look at after the back
+    await page.addInitScript(() => {
+      const made: HTMLAudioElement[] = [];
+      (window as unknown as { __players: HTMLAudioElement[] }).__players = made;
+      const Original = window.Audio;
+      window.Audio = function (src?: string) {
+        const player = new Original(src);
+        made.push(player);
+        return player;
+      } as unknown as typeof Audio;
+    });
+    await openSignedIn(page, request);
+    await openMessages(page);
+    await openChat(page, 'conversation-group');
+    const voice = chat(page).locator('[data-testid="attachment-chip"][data-icon="audio"]').first();
+    await voice.scrollIntoViewIfNeeded();
+    await voice.click();
+    const player = preview(page).getByTestId('audio-player');
+    await expect(player.getByTestId('audio-duration')).not.toHaveText('00:00', { timeout: 20_000 });
+    await player.getByTestId('audio-toggle').click();
+    const playing = () => page.evaluate(() => (window as unknown as { __players: HTMLAudioElement[] }).__players.filter((p) => !p.paused).length);
+    await expect.poll(playing).toBe(1);
+    await goBack(page, 'screen');
+    await expect(chat(page)).toHaveCount(1);
+    await expect.poll(playing).toBe(0);
+  });
+
   test('coming back finds the same chat: the typed text, the scroll position and the list, no error, no loading, no mark-read', async ({ page, request }) => {
     await openSignedIn(page, request);
     await openMessages(page);

@@ -1,7 +1,8 @@
 // The entry to chat: for the viewed account, the section's group
 // conversation and the private conversations with the supervisor, each with
-// its last message, its time and its unread count. The list is polled every
-// few seconds while the screen is shown, also under an open chat.
+// its last message, its time and its unread count. The list is read at each
+// opening of the page and polled every few seconds while the page is open
+// (the account's one poller, shared with the messenger badge).
 import { IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner, useIonRouter } from '@ionic/react';
 import { chevronBack, cloudOfflineOutline, people, refresh, school } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
