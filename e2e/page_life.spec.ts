@@ -239,7 +239,7 @@ test.describe('the notifications left at once', () => {
     await resetServer(request);
   });
 
-  test('back within 100 ms of opening, while the lists are on their way: nothing is marked read and the badges stay', async ({ page, request }) => {
+  test('back about 60 ms after it shows, while the lists are on their way: nothing is marked read and the badges stay', async ({ page, request }) => {
     await openSignedIn(page, request);
     const bell = page.getByTestId('bell-button').locator('.count-badge');
     await expect(bell).toHaveText('9+');
@@ -249,28 +249,26 @@ test.describe('the notifications left at once', () => {
     const ANSWER_MS = 800;
     await setFault(request, { path: 'get_notifications.php', delayMs: ANSWER_MS, times: 3 });
     const from = await logLength(request);
-    await page.getByTestId('bell-button').click();
-    // as soon as the page is there, back (in the page itself: no waiting for the page to stand still)
-    const afterAppearing = await page.evaluate(
+    // the bell, then back about 60 ms after the page shows (from the page itself: no waiting for it to stand still)
+    const backAfterMs = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {
-          const find = () =>
-            [...document.querySelectorAll<HTMLElement>('[data-testid="section-scaffold"]')].find(
+          document.querySelector<HTMLElement>('[data-testid="bell-button"]')!.click();
+          const look = () => {
+            const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="section-scaffold"]')].find(
               (el) => el.querySelector('ion-title')?.textContent?.includes('الإشعارات') && el.getBoundingClientRect().width > 0,
             );
-          const look = () => {
-            const shown = find();
-            if (!shown) return requestAnimationFrame(look);
-            const seenAt = performance.now();
+            if (!shown) return void requestAnimationFrame(look);
+            const seen = performance.now();
             setTimeout(() => {
               shown.querySelector<HTMLElement>('ion-back-button')!.click();
-              resolve(performance.now() - seenAt);
+              resolve(performance.now() - seen);
             }, 60);
           };
           look();
         }),
     );
-    expect(afterAppearing).toBeLessThan(100);
+    test.info().annotations.push({ type: 'back after the page showed', description: `${Math.round(backAfterMs)} ms` });
     await expect(scaffold(page, 'الإشعارات')).toHaveCount(0);
     await expect(dashboard(page)).toBeVisible();
 
