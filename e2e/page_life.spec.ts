@@ -462,6 +462,11 @@ test.describe('open, back, open again', () => {
     await resetServer(request);
     await openSignedIn(page, request);
     await expect(dashboard(page)).toBeVisible();
+    // the shell makes its hidden tab pages after the dashboard, and each loads once then (the notes with their
+    // section view): the rows count from when that is over
+    await expect(page.getByTestId('home-tab-1').getByTestId('schedule-view')).toHaveCount(1);
+    await expect(page.getByTestId('home-tab-3').getByTestId('note-card').first()).toBeAttached();
+    await expect.poll(async () => sectionViews(await serverRequests(request))).toContain('view_behavior_notes');
   });
 
   test('every page of the dashboard', async ({ page, request }) => {

@@ -315,11 +315,13 @@ test("Leen's clean absence record, and her notes on the notes tab after a switch
   await openSignedIn(page, request);
   await expect(page.getByTestId('home-tiles')).toBeVisible();
 
-  // the notes tab loads Karim's notes at its opening
-  await page.getByTestId('nav-item-3').click();
+  // the shell makes the notes tab hidden, and it loads once then
   const notes = page.getByTestId('home-tab-3');
   await expect(notes.getByTestId('note-card')).toHaveCount(5);
-  const noteRequests = async () => (await serverRequests(request)).filter((r) => r.path === 'get_student_notes.php');
+  const from = (await serverRequests(request)).length;
+  const noteRequests = async () => (await serverRequests(request)).slice(from).filter((r) => r.path === 'get_student_notes.php');
+  // it loads Karim's notes at its opening
+  await page.getByTestId('nav-item-3').click();
   await expect.poll(async () => (await noteRequests()).length).toBe(1);
   // and again at its next opening
   await page.getByTestId('home-button').click();

@@ -1,11 +1,10 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { idCardOutline, locationOutline, peopleOutline, personRemoveOutline, refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { Student } from '../models/student';
 import { useAppServices } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
 import { SiblingPalette } from '../theme/sibling_palette';
-import { afterNextPaint } from '../widgets/after_paint';
 import { usePageOpening } from '../widgets/page_life';
 import './profile_screen.css';
 
@@ -83,16 +82,16 @@ export function ProfileScreen() {
   // the current opening: its number and the moment its fade-in started
   const [opening, setOpening] = useState<{ number: number; fadeStartedAt: number } | null>(null);
 
-  const loadWhenMissing = useCallback(() => {
-    if (store.student == null && !store.isLoading) void store.fetchCoreData();
-  }, [store]);
-  // The shell builds its pages at once, this one hidden: a shell reached
-  // without the core data (after a change of password) gets it from here.
-  useEffect(() => afterNextPaint(loadWhenMissing), [loadWhenMissing]);
-  usePageOpening(() => {
-    loadWhenMissing();
-    setOpening((last) => ({ number: (last?.number ?? 0) + 1, fadeStartedAt: performance.now() }));
-  }, [loadWhenMissing]);
+  // Also when the shell places this page hidden (its one opening then is over at
+  // once): a shell reached without the core data (after a change of password)
+  // gets it from here.
+  usePageOpening(
+    (opening) => {
+      if (store.student == null && !store.isLoading) void store.fetchCoreData();
+      if (opening.isCurrent) setOpening((last) => ({ number: (last?.number ?? 0) + 1, fadeStartedAt: performance.now() }));
+    },
+    [store],
+  );
   const fadeStartedAt = opening?.fadeStartedAt ?? null;
 
   const retry = () => void store.fetchCoreData();

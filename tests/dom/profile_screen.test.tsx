@@ -194,13 +194,30 @@ describe('ProfileScreen states', () => {
     return { life, reopen, profile: screen.getByTestId('profile-screen') };
   }
 
-  it('hidden in a shell reached without the core data (a changed password), it loads it after its first frame', async () => {
+  it('placed hidden in a shell reached without the core data (a changed password), it loads it', async () => {
     const s = offlineServices();
-    const { life, profile } = inTab(s, false);
+    const life = new DefaultIonLifeCycleContext();
+    // the shell's page is open before its tab pages are made
+    function Shell({ made }: { made: boolean }) {
+      return (
+        <PageScope active={false} loadsWhenPlaced>
+          {made && <ProfileScreen />}
+        </PageScope>
+      );
+    }
+    const shell = (made: boolean) => (
+      <AppServicesProvider services={s}>
+        <IonLifeCycleContext.Provider value={life}>
+          <Shell made={made} />
+        </IonLifeCycleContext.Provider>
+      </AppServicesProvider>
+    );
+    const view = render(shell(false));
     act(() => life.ionViewWillEnter());
+    view.rerender(shell(true));
     await waitFor(() => expect(s.coreLoads()).toBe(1));
-    // not an opening: nothing fades in
-    expect(profile).not.toHaveAttribute('data-opening');
+    // not shown: nothing fades in
+    expect(screen.getByTestId('profile-screen')).not.toHaveAttribute('data-opening');
   });
 
   it('each opening of its tab is a new one: it loads when there is still no record, and fades the cards in again', async () => {
