@@ -110,7 +110,7 @@ class RequestFiles {
   /** A new temporary path; refused once the request has ended. */
   add(dir: string, ext: string): string {
     if (this.finished) throw new ApiError(400, MESSAGES.badRequest);
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
     const path = join(dir, `${randomBytes(12).toString('hex')}${ext}`);
     this.paths.add(path);
     return path;
@@ -192,7 +192,7 @@ export class UploadReceiver {
             else done(null, chunk);
           },
         });
-        await pipeline(part.file, meter, createWriteStream(tempPath, { flags: 'wx' }));
+        await pipeline(part.file, meter, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
         if (part.file.truncated) throw new ApiError(413, TOO_LARGE_MESSAGE(maxFileBytes));
         if (files.ended) throw new ApiError(400, MESSAGES.badRequest);
         form.file = { fileName, mimeType: recordedType(fileName, part.mimetype, tempPath), size, tempPath };
@@ -211,7 +211,7 @@ export class UploadReceiver {
 /** Moves a received file into the served folder and returns its path there. */
 export function keepUpload(dataDir: string, req: FastifyRequest, file: ReceivedFile): string {
   const relPath = `chat/${randomBytes(12).toString('hex')}${extensionOf(file.fileName)}`;
-  mkdirSync(join(uploadsDir(dataDir), 'chat'), { recursive: true });
+  mkdirSync(join(uploadsDir(dataDir), 'chat'), { recursive: true, mode: 0o700 });
   renameSync(file.tempPath, join(uploadsDir(dataDir), relPath));
   filesOfRequest.get(req)?.keep(file.tempPath);
   return relPath;
