@@ -61,6 +61,16 @@ declare module 'fastify' {
 
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost'];
 
+/**
+ * Whether a request's path names the school's files, however it is spelled: the router decodes
+ * percent-escapes, so "/%75ploads/…" reaches them too. Each escape of a plain ASCII character is read
+ * (a bad escape is left as it is), then the first segment compared.
+ */
+export function isUploadsPath(url: string): boolean {
+  const path = url.split('?')[0].replace(/%([0-7][0-9a-f])/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return path === '/uploads' || path.startsWith('/uploads/');
+}
+
 /** Content-Security-Policy of the app's pages. */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -138,7 +148,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // a path the router cannot read (bad percent-encoding, too long): the same answer headers as any other
     frameworkErrors: (error, req, reply) => {
       reply.header('x-content-type-options', 'nosniff');
-      if (req.url.startsWith('/uploads')) reply.header('content-security-policy', "sandbox; default-src 'none'");
+      if (isUploadsPath(req.url)) reply.header('content-security-policy', "sandbox; default-src 'none'");
       return sendError(reply, 400, MESSAGES.badRequest, error.message);
     },
   });
@@ -237,7 +247,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     // nothing served from the school's files ever runs in the site's origin
-    if (req.url === '/uploads' || req.url.startsWith('/uploads/') || req.url.startsWith('/uploads?')) {
+    if (isUploadsPath(req.url)) {
       reply.header('content-security-policy', "sandbox; default-src 'none'");
     }
     const type = String(reply.getHeader('content-type') ?? '');

@@ -122,11 +122,12 @@ export class School {
     this.chatReplyDelayMs = opts.chatReplyDelayMs;
     this.scryptCost = opts.scryptCost;
     this.tokenLifetimeMs = opts.tokenLifetimeMs ?? TOKEN_LIFETIME_MS;
+    // the key first: a key file that is not one stops the start before anything is changed
+    this.links = new FileLinks(loadLinkSecret(opts.dataDir, opts.fileLinkSecret));
     const opened = openDatabase(opts.dataDir);
     this.db = opened.db;
     this.movedAsideDatabase = opened.movedAside;
     this.databaseDamage = opened.damage;
-    this.links = new FileLinks(loadLinkSecret(opts.dataDir, opts.fileLinkSecret));
     // uploads cut off by an earlier stop
     rmSync(incomingDir(opts.dataDir), { recursive: true, force: true });
   }
