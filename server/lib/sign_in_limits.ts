@@ -17,9 +17,12 @@ export interface SignInLimitOptions {
   accountSlowdownMs?: number;
 }
 
-/** One sign-in attempt let through to its password check; settle it with the outcome of the check. */
+/**
+ * One sign-in attempt let through to its password check; settle it with the outcome of the check
+ * (`abandoned`: the check could not be made, which counts neither way). Only the first settle counts.
+ */
 export interface Admission {
-  settle: (outcome: 'success' | 'failure') => void;
+  settle: (outcome: 'success' | 'failure' | 'abandoned') => void;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -96,7 +99,7 @@ export class SignInLimits {
           if (outcome === 'failure') {
             const insert = this.school.db.prepare('INSERT INTO login_failures (identifier, at_ms) VALUES (?, ?)');
             for (const key of [pair, from, whole]) insert.run(key, at);
-          } else {
+          } else if (outcome === 'success') {
             this.school.db.prepare('DELETE FROM login_failures WHERE identifier = ?').run(pair);
           }
           for (const key of [pair, from]) {

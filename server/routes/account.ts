@@ -92,9 +92,11 @@ function studentProfile(school: School, student: StudentRow) {
 export const classLabel = (s: StudentRow): string | null =>
   s.grade_name ? (s.section_name ? `${s.grade_name} - ${s.section_name}` : s.grade_name) : null;
 
-/** The key that sign-in limits count an account by: whichever spelling reached it, or the typed identifier when none did. */
+/** The key that sign-in limits count an account by, whichever spelling reached it. */
+const accountKey = (student: StudentRow): string => `student:${student.id}`;
+/** ...and a typed identifier that reaches no account, by its normalised form. */
 const limitKey = (student: StudentRow | undefined, identifier: string): string =>
-  student ? `student:${student.id}` : `name:${normalisePhone(identifier.toLowerCase())}`;
+  student ? accountKey(student) : `name:${normalisePhone(identifier.toLowerCase())}`;
 
 export function registerAccountRoutes(app: FastifyInstance, school: School, limits: SignInLimits): void {
   const db = school.db;
@@ -132,9 +134,15 @@ export function registerAccountRoutes(app: FastifyInstance, school: School, limi
       const identifier = normaliseIdentifier(body.username);
       const student = findLoginStudent(school, identifier);
       const admission = await limits.admit(limitKey(student, identifier), req.ip);
-      // an unknown account is checked against a stand-in hash: it takes as long as a wrong password
-      const hash = student?.password_hash ?? (await school.dummyPasswordHash());
-      const matches = await verifyPassword(body.password, hash).catch(() => false);
+      let matches: boolean;
+      try {
+        // an unknown account is checked against a stand-in hash: it takes as long as a wrong password
+        const hash = student?.password_hash ?? (await school.dummyPasswordHash());
+        matches = await verifyPassword(body.password, hash);
+      } catch (err) {
+        admission.settle('abandoned');
+        throw err;
+      }
       if (!student || !student.password_hash || !matches) {
         admission.settle('failure');
         return { status: 'error', data: null, message: 'رقم الطالب أو كلمة المرور غير صحيحة' };
@@ -178,9 +186,16 @@ export function registerAccountRoutes(app: FastifyInstance, school: School, limi
       let verifiedHash: string | null = null;
       if (!due) {
         if (!body.current_password) throw new ApiError(403, 'لازم تدخل كلمة السر الحالية لتغييرها');
-        const admission = await limits.admit(limitKey(student, ''), req.ip);
-        const stored = school.student(student.id)?.password_hash ?? null;
-        const matches = await verifyPassword(body.current_password, stored).catch(() => false);
+        const admission = await limits.admit(accountKey(student), req.ip);
+        let stored: string | null;
+        let matches: boolean;
+        try {
+          stored = school.student(student.id)?.password_hash ?? null;
+          matches = await verifyPassword(body.current_password, stored);
+        } catch (err) {
+          admission.settle('abandoned');
+          throw err;
+        }
         admission.settle(matches ? 'success' : 'failure');
         if (!matches) throw new ApiError(403, 'كلمة السر الحالية غير صحيحة');
         verifiedHash = stored;
