@@ -25,10 +25,30 @@ export interface Admission {
   settle: (outcome: 'success' | 'failure' | 'abandoned') => void;
 }
 
+/**
+ * The address a limit counts: an IPv4 address as it is (an IPv4-mapped IPv6 one as its IPv4 form),
+ * an IPv6 address by its /64 network, which one subscriber usually holds whole.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head, tail] = address.split('%')[0].toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (g.replace(/^0+(?=.)/, '') || '0'))
+    .join(':')}::/64`;
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Who may try a password, and when.
+ *
+ * An address is an IPv4 address, or an IPv6 /64 network (see `addressKey`).
  *
  * - One account from one address: 5 failures within 10 minutes lock that address out of that
  *   account (every spelling of the account counts as one), the right password included, until the
@@ -65,9 +85,10 @@ export class SignInLimits {
 
   /**
    * Waits until an attempt on `account` (a stable key of the account, or of the typed identifier
-   * when it names none) from `address` may check its password, or throws 429 with a Retry-After.
+   * when it names none) from `clientAddress` may check its password, or throws 429 with a Retry-After.
    */
-  async admit(account: string, address: string): Promise<Admission> {
+  async admit(account: string, clientAddress: string): Promise<Admission> {
+    const address = addressKey(clientAddress);
     const pair = `pair:${account}|${address}`;
     const from = `addr:${address}`;
     const whole = `acct:${account}`;

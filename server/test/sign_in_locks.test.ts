@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addressKey } from '../lib/sign_in_limits.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 type Answer = { status: number; body: { status: string; message: string; token?: string }; retryAfter: number };
@@ -198,4 +199,29 @@ describe('the TRUST_PROXY setting of the server', () => {
       await server.stop();
     }
   }, 30_000);
+});
+
+describe('addresses as the limits count them', () => {
+  it.each([
+    ['198.51.100.7', '198.51.100.7'],
+    ['::ffff:198.51.100.7', '198.51.100.7'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:fffe', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+
+  it('locks a whole IPv6 /64 out of an account, not only the one address', async () => {
+    const s = await startTestServer();
+    try {
+      for (let i = 0; i < 5; i++) expect((await signIn(s, 'S1041', `wrong-${i}`, `2001:db8:7:7::${i + 1}`)).status).toBe(200);
+      expect((await signIn(s, 'S1041', 'demo1234', '2001:db8:7:7:ffff::9')).status).toBe(429);
+      expect((await signIn(s, 'S1041', 'demo1234', '2001:db8:7:8::1')).body.status).toBe('success');
+    } finally {
+      await s.close();
+    }
+  });
 });
