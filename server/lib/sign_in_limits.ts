@@ -92,13 +92,20 @@ export class SignInLimits {
     const pair = `pair:${account}|${address}`;
     const from = `addr:${address}`;
     const whole = `acct:${account}`;
+    // the queue whose freed place woke this attempt: handed on to the next in it unless this one stays there
+    let wokenFrom: string | null = null;
     for (;;) {
       const nowMs = this.school.now().getTime();
       this.prune(nowMs);
       const pairFailures = this.failureTimes(pair, nowMs - LOCK_WINDOW_MS);
-      this.refuseAtLimit(pairFailures, FAILURES_PER_ACCOUNT_ADDRESS, LOCK_WINDOW_MS, nowMs);
       const addressFailures = this.failureTimes(from, nowMs - ADDRESS_WINDOW_MS);
-      this.refuseAtLimit(addressFailures, this.perAddress, ADDRESS_WINDOW_MS, nowMs);
+      try {
+        this.refuseAtLimit(pair, pairFailures, FAILURES_PER_ACCOUNT_ADDRESS, LOCK_WINDOW_MS, nowMs);
+        this.refuseAtLimit(from, addressFailures, this.perAddress, ADDRESS_WINDOW_MS, nowMs);
+      } catch (err) {
+        if (wokenFrom) this.wake(wokenFrom);
+        throw err;
+      }
       const blockedBy =
         pairFailures.length + this.inFlight(pair) >= FAILURES_PER_ACCOUNT_ADDRESS
           ? pair
@@ -106,10 +113,19 @@ export class SignInLimits {
             ? from
             : null;
       if (blockedBy) {
+        // a place of `blockedBy` is taken by a check in flight, whose settling wakes the next waiter
+        if (wokenFrom && wokenFrom !== blockedBy) this.wake(wokenFrom);
         await this.settledOne(blockedBy);
+        wokenFrom = blockedBy;
         continue;
       }
       for (const key of [pair, from]) this.pending.set(key, this.inFlight(key) + 1);
+      // a success can free several places at once (it forgets the failures): the next waiter looks too
+      const room =
+        wokenFrom === pair
+          ? pairFailures.length + this.inFlight(pair) < FAILURES_PER_ACCOUNT_ADDRESS
+          : wokenFrom === from && addressFailures.length + this.inFlight(from) < this.perAddress;
+      if (wokenFrom && room) this.wake(wokenFrom);
       const slowed = this.failureTimes(whole, nowMs - LOCK_WINDOW_MS).length >= ACCOUNT_SLOWDOWN_AFTER;
       let settled = false;
       const admission: Admission = {
@@ -146,8 +162,10 @@ export class SignInLimits {
     );
   }
 
-  private refuseAtLimit(times: number[], limit: number, windowMs: number, nowMs: number): void {
+  private refuseAtLimit(key: string, times: number[], limit: number, windowMs: number, nowMs: number): void {
     if (times.length < limit) return;
+    // whoever else waits on this limit is refused as well
+    this.wake(key, 'all');
     const retryAfter = Math.max(1, Math.ceil((times[times.length - limit] + windowMs - nowMs) / 1000));
     throw new ApiError(429, MESSAGES.tooMany, { 'retry-after': String(retryAfter) });
   }
@@ -164,11 +182,19 @@ export class SignInLimits {
     });
   }
 
-  private wake(key: string): void {
+  /**
+   * One settled check frees one place: the longest waiter looks again (and waits again, behind the
+   * others, if it still cannot go). A limit reached wakes them all, to be refused.
+   */
+  private wake(key: string, who: 'next' | 'all' = 'next'): void {
     const set = this.waiters.get(key);
     if (!set) return;
-    this.waiters.delete(key);
-    for (const resolve of set) resolve();
+    for (const resolve of set) {
+      set.delete(resolve);
+      resolve();
+      if (who === 'next') break;
+    }
+    if (set.size === 0) this.waiters.delete(key);
   }
 
   /** The account's checks start one after another, `slowdownMs` apart (wall-clock time). */

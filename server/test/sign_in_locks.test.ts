@@ -71,6 +71,19 @@ describe('locks per account and address', () => {
     expect(new Set(answers.map((a) => a.body.token)).size).toBe(30);
   });
 
+  it('settles every attempt of a mixed burst from one address: the right passwords get in, the wrong ones are checked', async () => {
+    const accounts = ['S1041', 'S1042', 'S2051'];
+    const attempts = accounts.flatMap((name) => [
+      ...Array.from({ length: 10 }, () => ({ name, right: true })),
+      ...Array.from({ length: 3 }, (_, i) => ({ name, right: false, i })),
+    ]);
+    const answers = await Promise.all(attempts.map((a) => signIn(s, a.name, a.right ? 'demo1234' : 'wrong-one', '192.0.2.80')));
+    answers.forEach((answer, i) => {
+      expect(answer.status, `attempt ${i}`).toBe(200);
+      expect(answer.body.status, `attempt ${i}`).toBe(attempts[i].right ? 'success' : 'error');
+    });
+  });
+
   it('gives 40 simultaneous wrong passwords from one address at most 5 password checks, and still lets the address into other accounts', async () => {
     const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn(s, i % 2 ? 'S1041' : '0791000001', `wrong-${i}`, '192.0.2.70')));
     const checked = answers.filter((a) => a.status === 200);
