@@ -64,12 +64,12 @@ export interface EndpointDef<Q, B> {
 
 const ERROR_DESCRIPTIONS: Record<number, string> = {
   400: 'Invalid request fields',
-  401: 'Missing, unknown or expired bearer token (a token ends 30 days after its last use, and when the password is changed elsewhere)',
-  403: "A student_id outside the signed-in family (nothing about that student is revealed), or an account that must first change its temporary password",
+  401: 'Missing, unknown or expired bearer token (a token ends 30 days after its last use, 90 days after its sign-in at the latest, and when the password is changed elsewhere)',
+  403: "A student_id outside the signed-in family (nothing about that student is revealed), an account that must first change its temporary password, or a password change without the right current password",
   404: 'Unknown record',
   413: 'Attachment too large',
   415: 'Unsupported content type',
-  429: 'Too many failed sign-ins for this account within 10 minutes, or too many sign-in requests from this address within a minute',
+  429: 'Too many failed sign-ins for this account from this address within 10 minutes, or too many failed sign-ins from this address within a minute',
 };
 
 /** A strong entity tag of an answer's bytes. */
