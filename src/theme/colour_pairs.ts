@@ -283,7 +283,7 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
   {
     where: 'empty view: message',
     kind: 'text',
-    colours: (_p, t) => ({ foreground: t === 'light' ? '#6b7280' : '#aab1c4', backgrounds: [THEME_COLOURS[t].page] }),
+    colours: (_p, t) => ({ foreground: t === 'light' ? '#5f6675' : '#aab1c4', backgrounds: [THEME_COLOURS[t].page] }),
   },
   {
     where: 'error view: message',
