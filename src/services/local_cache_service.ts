@@ -167,7 +167,8 @@ export class LocalCacheService implements ResponseCache {
     this._database = null;
     this.stalled = false;
     try {
-      if (held) await withDeadline(held.close(), this.clearTimeoutMs, 'the closing of the cache').catch(() => undefined);
+      // a stalled connection is not waited for long: the engine's deletion stops whatever holds the file
+      if (held) await withDeadline(held.close(), Math.min(1000, this.clearTimeoutMs), 'the closing of the cache').catch(() => undefined);
       await withDeadline(this.engine().remove(CACHE_DATABASE_NAME), this.clearTimeoutMs, 'the deletion of the cache');
     } catch {
       // nothing can be deleted: for as long as this service lives, the rows kept so far are not served
