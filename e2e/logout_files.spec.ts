@@ -3,7 +3,7 @@
 // store of the browser afterwards (IndexedDB, the HTTP cache, the Cache
 // storage, the origin-private file system).
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { FAMILY, loginToken, openSignedIn, resetServer, storedDatabaseFiles } from './helpers';
+import { FAMILY, TOKEN_STORAGE_KEY, loginToken, openSignedIn, resetServer, storedDatabaseFiles } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -137,4 +137,45 @@ test('after logout, no file of the family is left in IndexedDB, the HTTP cache, 
   const files = await storedDatabaseFiles(page);
   expect(files.filter((f) => f.includes(asStored(student.student_name)))).toEqual([]);
   expect(files.filter((f) => f.includes(pathOf(chatPdf.file_url)) || f.includes(pathOf(chatPicture.file_url)))).toEqual([]);
+});
+
+test('a logout while the database worker is stalled deletes the database file; the next family starts with a working, empty cache', async ({ page, request }) => {
+  const token = await loginToken(request, FAMILY.username, FAMILY.password);
+  const student = ((await (await request.get('/api/get_student.php', { headers: { authorization: `Bearer ${token}` } })).json()) as {
+    data: { student_name: string };
+  }).data;
+  const workers: import('@playwright/test').Worker[] = [];
+  page.on('worker', (w) => workers.push(w));
+  await openSignedIn(page, request);
+  const holds = async (name: string) => (await storedDatabaseFiles(page)).some((f) => f.includes(asStored(name)));
+  await expect.poll(() => holds(student.student_name), { timeout: 15_000 }).toBe(true);
+
+  // the worker is stuck in work of its own for longer than the clearing waits (5 s), and answers nothing meanwhile
+  const worker = workers.find((w) => w.url().includes('sqlite_worker'));
+  expect(worker, workers.map((w) => w.url()).join(', ')).toBeDefined();
+  void worker!
+    .evaluate(() => {
+      const until = Date.now() + 12_000;
+      while (Date.now() < until) {
+        // stalled
+      }
+    })
+    .catch(() => undefined);
+
+  await expect(page.getByTestId('home-shell').filter({ visible: true })).toBeVisible();
+  await page.getByRole('button', { name: 'القائمة' }).filter({ visible: true }).click();
+  await page.getByTestId('logout-button').filter({ visible: true }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 20_000 });
+  expect(await holds(student.student_name)).toBe(false);
+
+  // another family signs in on the same browser: its record is kept in a new file
+  const other = await loginToken(request, 'S2051', 'demo1234');
+  const otherName = ((await (await request.get('/api/get_student.php', { headers: { authorization: `Bearer ${other}` } })).json()) as {
+    data: { student_name: string };
+  }).data.student_name;
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [TOKEN_STORAGE_KEY, other] as const);
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => holds(otherName), { timeout: 15_000 }).toBe(true);
+  expect(await holds(student.student_name)).toBe(false);
 });

@@ -22,7 +22,7 @@ const POOL_DIRECTORY = '.opfs-sahpool';
 export async function removePoolFiles(): Promise<void> {
   const root = await navigator.storage.getDirectory();
   let last: unknown = null;
-  for (const pause of [0, 50, 100, 200, 400, 800, 1600]) {
+  for (const pause of [0, 50, 100, 200, 400, 800, 1600, 1600, 1600, 1600, 1600]) {
     if (pause) await new Promise((r) => setTimeout(r, pause));
     try {
       await root.removeEntry(POOL_DIRECTORY, { recursive: true });

@@ -31,6 +31,43 @@ function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T>
   ]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Where a clearing that could delete neither the rows nor the file leaves its
+ * moment, for the next start of the app to finish: rows written before it are
+ * never served, and are deleted once the database opens.
+ */
+export interface PendingClear {
+  get(): number | null;
+  set(at: number | null): void;
+}
+
+const PENDING_CLEAR_KEY = 'offline_cache_cleared_at';
+
+/** In the browser, beside the page's other storage; elsewhere (the device deletes its file) for the life of the service. */
+function defaultPendingClear(): PendingClear {
+  let kept: number | null = null;
+  const storage = typeof localStorage === 'undefined' ? null : localStorage;
+  return {
+    get() {
+      try {
+        const text = storage?.getItem(PENDING_CLEAR_KEY);
+        return text ? Number(text) || null : kept;
+      } catch {
+        return kept;
+      }
+    },
+    set(at) {
+      kept = at;
+      try {
+        if (at == null) storage?.removeItem(PENDING_CLEAR_KEY);
+        else storage?.setItem(PENDING_CLEAR_KEY, String(at));
+      } catch {
+        // kept in memory only
+      }
+    },
+  };
+}
+
 /** Storage failures never reach the caller: a lost write, or a miss. */
 export class LocalCacheService implements ResponseCache {
   private _database: Promise<SqliteDatabase> | null = null;
@@ -48,9 +85,14 @@ export class LocalCacheService implements ResponseCache {
    * Set when a clearing failed and the file could not be deleted either: rows
    * written before this moment belong to an earlier account and are never served.
    */
-  private servedFrom = -Infinity;
+  private servedFrom: number;
+  private readonly pendingClear: PendingClear;
 
-  constructor(options: { engine?: () => SqliteEngine; now?: () => number; openTimeoutMs?: number; clearTimeoutMs?: number } = {}) {
+  constructor(
+    options: { engine?: () => SqliteEngine; now?: () => number; openTimeoutMs?: number; clearTimeoutMs?: number; pendingClear?: PendingClear } = {},
+  ) {
+    this.pendingClear = options.pendingClear ?? defaultPendingClear();
+    this.servedFrom = this.pendingClear.get() ?? -Infinity;
     this.engine = options.engine ?? sqliteEngine;
     this.now = options.now ?? Date.now;
     this.openTimeoutMs = options.openTimeoutMs ?? OPEN_TIMEOUT_MS;
@@ -61,9 +103,20 @@ export class LocalCacheService implements ResponseCache {
   private async database(): Promise<SqliteDatabase> {
     if (this.opened) return this.opened;
     if (!this._database) {
-      const opening = Promise.resolve().then(() =>
-        this.engine().open({ name: CACHE_DATABASE_NAME, version: CACHE_SCHEMA_VERSION, createStatement: CACHE_CREATE_STATEMENT }),
-      );
+      const opening = Promise.resolve()
+        .then(() => this.engine().open({ name: CACHE_DATABASE_NAME, version: CACHE_SCHEMA_VERSION, createStatement: CACHE_CREATE_STATEMENT }))
+        .then(async (db) => {
+          // an earlier clearing could not finish: it does now, before any read
+          const pending = this.pendingClear.get();
+          if (pending != null) {
+            // when even this fails, the rows stay unserved and the next start tries again
+            await db.execute('DELETE FROM cache_store WHERE updated_at < ?', [pending]).then(
+              () => this.pendingClear.set(null),
+              () => undefined,
+            );
+          }
+          return db;
+        });
       this._database = opening;
       this.stalled = false;
       const generation = this.generation;
@@ -157,6 +210,7 @@ export class LocalCacheService implements ResponseCache {
         this.clearTimeoutMs,
         'the clearing of the cache',
       );
+      this.pendingClear.set(null);
       return;
     } catch {
       // the rows may still be there: the file goes
@@ -169,10 +223,13 @@ export class LocalCacheService implements ResponseCache {
     try {
       // a stalled connection is not waited for long: the engine's deletion stops whatever holds the file
       if (held) await withDeadline(held.close(), Math.min(1000, this.clearTimeoutMs), 'the closing of the cache').catch(() => undefined);
-      await withDeadline(this.engine().remove(CACHE_DATABASE_NAME), this.clearTimeoutMs, 'the deletion of the cache');
+      // a stopped worker may let go of the file only a while later
+      await withDeadline(this.engine().remove(CACHE_DATABASE_NAME), 2 * this.clearTimeoutMs, 'the deletion of the cache');
+      this.pendingClear.set(null);
     } catch {
-      // nothing can be deleted: for as long as this service lives, the rows kept so far are not served
+      // nothing can be deleted: the rows kept so far are never served, and the next start deletes them
       this.servedFrom = startedAt + 1;
+      this.pendingClear.set(this.servedFrom);
     }
   }
 }

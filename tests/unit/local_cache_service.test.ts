@@ -317,6 +317,33 @@ describe('clearing at logout', () => {
     expect((await timed.readEntry('homework_self'))?.json).toBe('{"family":"second"}');
   });
 
+  it('and the next start of the app serves none of them either, and deletes them before its first read', async () => {
+    const t = clock();
+    const pending = { at: null as number | null, get: () => pending.at, set: (at: number | null) => void (pending.at = at) };
+    const watched = await watchedEngine(directoryFiles(dir));
+    const stuck: SqliteEngine = {
+      remove: () => Promise.reject(new Error('the file cannot be deleted')),
+      async open(options) {
+        const db = await watched.engine.open(options);
+        return { ...db, query: (q, p) => db.query(q, p), close: () => db.close(), execute: (q, p) => (q.startsWith('DELETE') ? Promise.reject(new Error('gone')) : db.execute(q, p)) };
+      },
+    };
+    const first = new LocalCacheService({ engine: () => stuck, clearTimeoutMs: 50, now: t.now, pendingClear: pending });
+    await first.write('homework_self', '{"family":"first"}');
+    t.advance(10);
+    await first.clearAll();
+    expect(pending.at).not.toBeNull();
+
+    const nextStart = new LocalCacheService({ engine: () => memorySqliteEngine(directoryFiles(dir)), now: t.now, pendingClear: pending });
+    expect(await nextStart.readEntry('homework_self')).toBeNull();
+    const bytes = readFileSync(join(dir, 'app_offline_cache.db')).toString('latin1');
+    expect(bytes).not.toContain('"family":"first"');
+    expect(pending.at).toBeNull();
+    t.advance(10);
+    await nextStart.write('homework_self', '{"family":"second"}');
+    expect((await nextStart.readEntry('homework_self'))?.json).toBe('{"family":"second"}');
+  });
+
   it('a working clearing empties the table and keeps the file', async () => {
     const watched = await watchedEngine(directoryFiles(dir));
     const cache = new LocalCacheService({ engine: () => watched.engine, clearTimeoutMs: 50 });
