@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Server } from 'node:http';
+import { STATUS_CODES, type Server } from 'node:http';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -54,8 +54,12 @@ export interface ServerOptions {
   trustProxy?: string[] | null;
   /** A connection whose request headers have not arrived by then is closed (10 s). */
   headersTimeoutMs?: number;
-  /** A request that has not fully arrived by then is answered 408 (120 s). */
+  /** A request that has not fully arrived by then is answered 408 (120 s); an upload follows the two limits below instead. */
   requestTimeoutMs?: number;
+  /** An upload (the chat send) that brings no byte for this long is answered 408 (60 s). */
+  uploadIdleTimeoutMs?: number;
+  /** An upload that has not fully arrived by then is answered 408 (15 min, above the app's longest wait of 10 min). */
+  uploadTimeoutMs?: number;
   /** How long closing waits for requests in flight before it cuts them (10 s). */
   shutdownGraceMs?: number;
   logger?: FastifyServerOptions['logger'];
@@ -129,6 +133,64 @@ function listeningOrigin(server: Server): string | null {
   return `http://${host}:${bound.port}`;
 }
 
+/** Routes whose bodies are uploads: their time follows the upload. */
+const UPLOAD_ROUTES = new Set(['/api/send_chat_message.php']);
+
+export const TIMED_OUT_MESSAGE = 'انقطع استلام الطلب قبل اكتماله، حاول مرة أخرى';
+
+interface BodyTimeLimits {
+  /** Any other request's whole body. */
+  requestMs: number;
+  /** An upload's longest pause between bytes. */
+  uploadIdleMs: number;
+  /** An upload's whole body. */
+  uploadMs: number;
+}
+
+/**
+ * Answers 408 (in the envelope, and closes the connection) to a request whose
+ * body has not fully arrived in time: within `requestMs` for most routes; for
+ * an upload, while bytes keep coming (a pause of `uploadIdleMs` at most) and
+ * within `uploadMs` in all.
+ */
+function bodyTimeLimits(app: FastifyInstance, limits: BodyTimeLimits, uploadRoutes: Set<string>): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const raw = req.raw;
+    if (raw.complete) return;
+    const socket = raw.socket;
+    const upload = uploadRoutes.has(req.routeOptions.url ?? '');
+    const started = Date.now();
+    let lastBytes = socket.bytesRead;
+    let lastMove = started;
+    const cut = () => {
+      stop();
+      if (raw.complete || reply.sent || socket.destroyed) return;
+      reply.header('connection', 'close');
+      sendError(reply, 408, TIMED_OUT_MESSAGE);
+      // the rest of the body is not waited for
+      reply.raw.once('finish', () => socket.destroy());
+    };
+    let timer: NodeJS.Timeout;
+    if (upload) {
+      const every = Math.max(20, Math.min(1000, Math.floor(limits.uploadIdleMs / 4)));
+      timer = setInterval(() => {
+        if (raw.complete) return stop();
+        const now = Date.now();
+        if (socket.bytesRead !== lastBytes) {
+          lastBytes = socket.bytesRead;
+          lastMove = now;
+        }
+        if (now - lastMove >= limits.uploadIdleMs || now - started >= limits.uploadMs) cut();
+      }, every);
+    } else {
+      timer = setTimeout(cut, limits.requestMs);
+    }
+    const stop = () => clearTimeout(timer);
+    reply.raw.once('close', stop);
+    reply.raw.once('finish', stop);
+  });
+}
+
 /** Builds the demo school server. Seeding (when needed) runs when the instance gets ready. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const dataDir = resolve(options.dataDir);
@@ -144,6 +206,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const uploadLimits = { maxFileBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES, quotaBytes: options.familyQuotaBytes ?? FAMILY_QUOTA_BYTES };
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const bodyLimits: BodyTimeLimits = {
+    requestMs: options.requestTimeoutMs ?? 120_000,
+    uploadIdleMs: options.uploadIdleTimeoutMs ?? 60_000,
+    uploadMs: options.uploadTimeoutMs ?? 15 * 60_000,
+  };
   const graceMs = options.shutdownGraceMs ?? 10_000;
 
   const app = Fastify({
@@ -151,7 +218,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     // closing waits for requests in flight (idle connections are closed at once), up to the grace time below
     forceCloseConnections: 'idle',
-    requestTimeout: options.requestTimeoutMs ?? 120_000,
+    // the time a body may take is the route's (bodyTimeLimits below); the headers keep the server's limit
+    requestTimeout: 0,
     http: { headersTimeout, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))) },
     ajv: { customOptions: { formats: { binary: true } } },
     // a path the router cannot read (bad percent-encoding, too long): the same answer headers as any other
@@ -160,7 +228,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (isUploadsPath(req.url)) reply.header('content-security-policy', "sandbox; default-src 'none'");
       return sendError(reply, 400, MESSAGES.badRequest, error.message);
     },
+    // a request the HTTP parser refuses or that timed out before its headers ended: the envelope too
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (!socket.writable) return void socket.destroy(error);
+      const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      const status = timedOut ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify({ status: 'error', data: null, message: timedOut ? TIMED_OUT_MESSAGE : MESSAGES.badRequest });
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    },
   });
+  bodyTimeLimits(app, bodyLimits, UPLOAD_ROUTES);
   app.decorate('school', school);
   school.publicOrigin = () => configuredOrigin ?? listeningOrigin(app.server) ?? 'http://localhost';
   if (school.movedAsideDatabase) {
@@ -258,6 +338,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (isUploadsPath(req.url)) {
       reply.header('content-security-policy', "sandbox; default-src 'none'");
     }
+    // a family's files (chat pictures, documents) are never kept by a browser's cache after the answer
+    if (req.routeOptions.url === '/uploads/*' || req.url.startsWith('/uploads')) reply.header('cache-control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', withScriptSources(options.testControls ? TEST_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY, pageScripts()));

@@ -161,8 +161,12 @@ export class UploadReceiver {
     else this.inflight.set(key, next);
   }
 
-  /** `quota.used` is what the family's kept attachments take up already. */
-  async receive(req: FastifyRequest, reply: FastifyReply, quota: { key: string; used: number }): Promise<ReceivedForm> {
+  /**
+   * `quota.used()` is what the family's kept attachments take up now; it is
+   * read again at every chunk, beside what the family's uploads in flight
+   * have brought so far, so that uploads kept meanwhile count too.
+   */
+  async receive(req: FastifyRequest, reply: FastifyReply, quota: { key: string; used: () => number }): Promise<ReceivedForm> {
     let counted = 0;
     const files = new RequestFiles(reply, () => this.addInflight(quota.key, -counted));
     filesOfRequest.set(req, files);
@@ -188,7 +192,7 @@ export class UploadReceiver {
             size += chunk.length;
             counted += chunk.length;
             this.addInflight(quota.key, chunk.length);
-            if (quota.used + (this.inflight.get(quota.key) ?? 0) > quotaBytes) done(new ApiError(413, QUOTA_MESSAGE));
+            if (quota.used() + (this.inflight.get(quota.key) ?? 0) > quotaBytes) done(new ApiError(413, QUOTA_MESSAGE));
             else done(null, chunk);
           },
         });

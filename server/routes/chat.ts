@@ -205,16 +205,14 @@ export function registerChatRoutes(app: FastifyInstance, school: School, uploadL
   const receiver = new UploadReceiver(school.dataDir, uploadLimits);
   const forms = new WeakMap<FastifyRequest, ReceivedForm>();
   /** What the kept chat attachments of the account's family take up. */
+  const KEPT_OF_FAMILY = `SELECT coalesce(sum(f.size), 0) AS used FROM chat_messages m
+     JOIN files f ON f.id = m.file_id JOIN students s ON s.id = m.sender_id
+     WHERE m.sender_type = 'student' AND (s.family_id = ? OR s.id = ?)`;
+  // what the family's kept attachments take up, read at each use: an upload kept meanwhile counts at once
   const quotaOf = (account: Account) => {
     const { student } = account;
-    const used = db
-      .prepare(
-        `SELECT coalesce(sum(f.size), 0) AS used FROM chat_messages m
-         JOIN files f ON f.id = m.file_id JOIN students s ON s.id = m.sender_id
-         WHERE m.sender_type = 'student' AND (s.family_id = ? OR s.id = ?)`,
-      )
-      .get(student.family_id ?? -1, student.id) as { used: number };
-    return { key: student.family_id === null ? `student:${student.id}` : `family:${student.family_id}`, used: used.used };
+    const used = () => (db.prepare(KEPT_OF_FAMILY).get(student.family_id ?? -1, student.id) as { used: number }).used;
+    return { key: student.family_id === null ? `student:${student.id}` : `family:${student.family_id}`, used };
   };
 
   // Multipart bodies are read by this endpoint alone, once its token is checked; every other

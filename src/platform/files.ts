@@ -4,7 +4,7 @@
 // browser's own storage (IndexedDB), so a file kept once is read again
 // without the network there too.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { isNativePlatform } from './runtime';
 
 /** What a download brought: the HTTP status, and the bytes written (0 when nothing was kept). */
@@ -28,6 +28,18 @@ export interface TempFiles {
   remove(name: string): Promise<void>;
   /** The whole file. */
   read(name: string): Promise<Uint8Array>;
+  /** The files whose names start with `prefix`, with their length and time of last change (ms since 1970); empty when there are none. */
+  list(prefix: string): Promise<KeptFile[]>;
+  /** Writes a small text file, replacing what was there. */
+  writeText(name: string, text: string): Promise<void>;
+  /** The text of a file written by `writeText`; null when there is none. */
+  readText(name: string): Promise<string | null>;
+}
+
+export interface KeptFile {
+  name: string;
+  size: number;
+  modifiedAt: number;
 }
 
 const DIRECTORY = Directory.Cache;
@@ -54,11 +66,35 @@ async function rename(from: string, to: string): Promise<void> {
   await Filesystem.rename({ from, to, directory: DIRECTORY, toDirectory: DIRECTORY });
 }
 
+async function list(prefix: string): Promise<KeptFile[]> {
+  try {
+    const { files } = await Filesystem.readdir({ path: '', directory: DIRECTORY });
+    return files
+      .filter((f) => f.type === 'file' && f.name.startsWith(prefix))
+      .map((f) => ({ name: f.name, size: Number(f.size) || 0, modifiedAt: Number(f.mtime) || 0 }));
+  } catch {
+    return [];
+  }
+}
+
+async function writeText(name: string, text: string): Promise<void> {
+  await Filesystem.writeFile({ path: name, data: text, directory: DIRECTORY, encoding: Encoding.UTF8 });
+}
+
+async function readText(name: string): Promise<string | null> {
+  try {
+    const { data } = await Filesystem.readFile({ path: name, directory: DIRECTORY, encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : await data.text();
+  } catch {
+    return null;
+  }
+}
+
+const shared = { size, remove, rename, list, writeText, readText };
+
 /** The browser: fetch the body, then keep it as one blob. */
 const browserFiles: TempFiles = {
-  size,
-  remove,
-  rename,
+  ...shared,
   async download(url, name) {
     const response = await fetch(url, { cache: 'no-store', credentials: 'omit', redirect: 'follow' });
     if (response.status !== 200) {
@@ -79,9 +115,7 @@ const browserFiles: TempFiles = {
 
 /** The device: the file-transfer plugin streams the body to disk; an HTTP error rejects with its status. */
 const deviceFiles: TempFiles = {
-  size,
-  remove,
-  rename,
+  ...shared,
   async download(url, name) {
     const { FileTransfer } = await import('@capacitor/file-transfer');
     const { uri } = await Filesystem.getUri({ path: name, directory: DIRECTORY });

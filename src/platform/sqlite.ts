@@ -18,6 +18,12 @@ export interface SqliteDatabase {
 
 export interface SqliteEngine {
   open(options: SqliteOpenOptions): Promise<SqliteDatabase>;
+  /**
+   * Deletes the database file `name` with whatever holds it open (a stalled
+   * worker is stopped, not asked); its openings fail from then on, and the
+   * next `open` makes a new, empty file.
+   */
+  remove(name: string): Promise<void>;
 }
 
 // ------------------------------------------------------------ the plugin
@@ -85,7 +91,22 @@ async function openWithPlugin(plugin: CapacitorSQLitePlugin, options: SqliteOpen
 
 /** Native SQLite through the plugin, in the app's databases directory. */
 export function nativeSqliteEngine(): SqliteEngine {
-  return { open: async (options) => openWithPlugin((await loadPlugin()).plugin, options) };
+  return {
+    open: async (options) => openWithPlugin((await loadPlugin()).plugin, options),
+    async remove(name) {
+      const { plugin } = await loadPlugin();
+      const database = pluginName(name);
+      // the plugin deletes through a connection of its own
+      await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
+      const connection = { database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false };
+      await plugin.createConnection(connection);
+      try {
+        await plugin.deleteDatabase({ database, readonly: false });
+      } finally {
+        await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
+      }
+    },
+  };
 }
 
 // ------------------------------------------------------------ the browser
@@ -103,6 +124,15 @@ function lazyWebEngine(): SqliteEngine {
         },
       );
       return (await engine).open(options);
+    },
+    async remove(name) {
+      if (engine) {
+        // a worker that is stalled or gone is stopped as it is, with its files
+        await (await engine).remove(name);
+        return;
+      }
+      const { removePoolFiles } = await import('./sqlite_web');
+      await removePoolFiles();
     },
   };
 }

@@ -10,6 +10,7 @@ import { prepareDatabase, queryRows, runStatement, type SqlRow, type SqlValue } 
 export interface SqliteFiles {
   load(name: string): Uint8Array | null | Promise<Uint8Array | null>;
   save(name: string, bytes: Uint8Array): void | Promise<void>;
+  remove(name: string): void | Promise<void>;
 }
 
 /** Files kept in memory, for as long as the engine lives. */
@@ -19,6 +20,7 @@ export function memoryFiles(): SqliteFiles & { files: Map<string, Uint8Array> } 
     files,
     load: (name) => files.get(name) ?? null,
     save: (name, bytes) => void files.set(name, bytes),
+    remove: (name) => void files.delete(name),
   };
 }
 
@@ -97,6 +99,9 @@ export function memorySqliteEngine(files: SqliteFiles = memoryFiles()): SqliteEn
         throw error;
       }
       return new MemoryConnection(sqlite3, db, store);
+    },
+    async remove(name) {
+      await files.remove(name);
     },
   };
 }

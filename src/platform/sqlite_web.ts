@@ -12,6 +12,29 @@ type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<
 /** The opening failed because another tab of this origin holds the database. */
 export class DatabaseBusyError extends Error {}
 
+/** The pool's folder in the origin-private file system (the VFS's default): every database file of the app. */
+const POOL_DIRECTORY = '.opfs-sahpool';
+
+/**
+ * Deletes the pool's files. A worker that held them has just been stopped and
+ * its handles close a moment later: the deletion is tried again meanwhile.
+ */
+export async function removePoolFiles(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  let last: unknown = null;
+  for (const pause of [0, 50, 100, 200, 400, 800, 1600, 1600, 1600, 1600, 1600]) {
+    if (pause) await new Promise((r) => setTimeout(r, pause));
+    try {
+      await root.removeEntry(POOL_DIRECTORY, { recursive: true });
+      return;
+    } catch (error) {
+      if ((error as { name?: string }).name === 'NotFoundError') return;
+      last = error;
+    }
+  }
+  throw last instanceof Error ? last : new Error(String(last));
+}
+
 export interface WebSqliteEngine extends SqliteEngine {
   /** Closes its databases, lets go of the pool's files and stops the worker; the files stay. */
   dispose(): Promise<void>;
@@ -94,6 +117,14 @@ export function webSqliteEngine(): WebSqliteEngine {
           await send({ op: 'close', handle: handle! });
         },
       };
+    },
+    async remove() {
+      // whatever it was doing (or stuck in), the worker goes with its handles; the pool holds this app's one database
+      failAll(new Error('the database was deleted'));
+      worker?.terminate();
+      worker = null;
+      takeEarlySqliteWorker()?.terminate();
+      await removePoolFiles();
     },
     async dispose() {
       if (worker) await send({ op: 'release' }).catch(() => undefined);

@@ -1,6 +1,7 @@
 import { ApiException, type ApiService, type ReadHow, type Sourced } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { ActivityService } from '../services/activity_service';
+import { documentDownloads } from '../services/document_downloads';
 import type { Sibling, Student } from '../models/student';
 import { PER_STUDENT, failureTextOf } from './section_lists';
 import { NotificationLists } from './notification_lists';
@@ -42,6 +43,8 @@ export class StudentProvider extends NotificationLists {
   readonly api: ApiService;
   readonly auth: AuthService;
   readonly activity: ActivityService;
+  /** The documents kept for the PDF preview; deleted at logout. */
+  private readonly downloads: { clear(): Promise<void> };
 
   student: Student | null = null;
   siblings: readonly Sibling[] = [];
@@ -63,11 +66,15 @@ export class StudentProvider extends NotificationLists {
   /** The number of the newest core load or switch: it alone has the last word. */
   private _coreLoads = 0;
 
-  constructor(api: ApiService, options: { auth?: AuthService; activity?: ActivityService } = {}) {
+  constructor(
+    api: ApiService,
+    options: { auth?: AuthService; activity?: ActivityService; downloads?: { clear(): Promise<void> } } = {},
+  ) {
     super();
     this.api = api;
     this.auth = options.auth ?? new AuthService();
     this.activity = options.activity ?? new ActivityService(api);
+    this.downloads = options.downloads ?? documentDownloads;
   }
 
   get viewedStudentId(): number | null {
@@ -196,16 +203,16 @@ export class StudentProvider extends NotificationLists {
 
   /**
    * Ends the session: every request on its way is aborted (no retry follows)
-   * and nothing it brings back is kept; the cache is cleared, the token
-   * deleted and the store emptied.
+   * and nothing it brings back is kept; the cache is cleared and the kept
+   * documents deleted (both waited for: the next account finds nothing of
+   * this one), the token deleted and the store emptied.
    */
   async logout(): Promise<void> {
     this.answers.endSession();
     this.api.cancelAll();
     // started after the abort: the report of the session ending now is sent
     this.activity.endViewSession();
-    void this.api.clearCache();
-    await this.auth.deleteToken();
+    await Promise.all([this.api.clearCache(), this.downloads.clear().catch(() => undefined), this.auth.deleteToken()]);
     this.api.token = null;
     this.student = null;
     this.studentCachedAt = null;

@@ -17,6 +17,57 @@ export const CACHE_CREATE_STATEMENT =
 /** An opening that has not settled by then counts as failed (the web engine can hang on a missing wasm file). */
 export const OPEN_TIMEOUT_MS = 10_000;
 
+/** A clearing that has not ended by then counts as failed (a stalled worker): the file is deleted instead. */
+export const CLEAR_TIMEOUT_MS = 5_000;
+
+/** Settles as `work`, or rejects once `ms` have passed. */
+function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    work,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} did not end in time`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Where a clearing that could delete neither the rows nor the file leaves its
+ * moment, for the next start of the app to finish: rows written before it are
+ * never served, and are deleted once the database opens.
+ */
+export interface PendingClear {
+  get(): number | null;
+  set(at: number | null): void;
+}
+
+const PENDING_CLEAR_KEY = 'offline_cache_cleared_at';
+
+/** In the browser, beside the page's other storage; elsewhere (the device deletes its file) for the life of the service. */
+function defaultPendingClear(): PendingClear {
+  let kept: number | null = null;
+  const storage = typeof localStorage === 'undefined' ? null : localStorage;
+  return {
+    get() {
+      try {
+        const text = storage?.getItem(PENDING_CLEAR_KEY);
+        return text ? Number(text) || null : kept;
+      } catch {
+        return kept;
+      }
+    },
+    set(at) {
+      kept = at;
+      try {
+        if (at == null) storage?.removeItem(PENDING_CLEAR_KEY);
+        else storage?.setItem(PENDING_CLEAR_KEY, String(at));
+      } catch {
+        // kept in memory only
+      }
+    },
+  };
+}
+
 /** Storage failures never reach the caller: a lost write, or a miss. */
 export class LocalCacheService implements ResponseCache {
   private _database: Promise<SqliteDatabase> | null = null;
@@ -26,28 +77,56 @@ export class LocalCacheService implements ResponseCache {
   private readonly engine: () => SqliteEngine;
   private readonly now: () => number;
   private readonly openTimeoutMs: number;
+  private readonly clearTimeoutMs: number;
   private _epoch = 0;
+  /** Moves on when the file is deleted: an opening begun before then is not used. */
+  private generation = 0;
+  /**
+   * Set when a clearing failed and the file could not be deleted either: rows
+   * written before this moment belong to an earlier account and are never served.
+   */
+  private servedFrom: number;
+  private readonly pendingClear: PendingClear;
 
-  constructor(options: { engine?: () => SqliteEngine; now?: () => number; openTimeoutMs?: number } = {}) {
+  constructor(
+    options: { engine?: () => SqliteEngine; now?: () => number; openTimeoutMs?: number; clearTimeoutMs?: number; pendingClear?: PendingClear } = {},
+  ) {
+    this.pendingClear = options.pendingClear ?? defaultPendingClear();
+    this.servedFrom = this.pendingClear.get() ?? -Infinity;
     this.engine = options.engine ?? sqliteEngine;
     this.now = options.now ?? Date.now;
     this.openTimeoutMs = options.openTimeoutMs ?? OPEN_TIMEOUT_MS;
+    this.clearTimeoutMs = options.clearTimeoutMs ?? CLEAR_TIMEOUT_MS;
   }
 
   /** Opened on first use and kept; a failed opening is tried again next time. */
   private async database(): Promise<SqliteDatabase> {
     if (this.opened) return this.opened;
     if (!this._database) {
-      const opening = Promise.resolve().then(() =>
-        this.engine().open({ name: CACHE_DATABASE_NAME, version: CACHE_SCHEMA_VERSION, createStatement: CACHE_CREATE_STATEMENT }),
-      );
+      const opening = Promise.resolve()
+        .then(() => this.engine().open({ name: CACHE_DATABASE_NAME, version: CACHE_SCHEMA_VERSION, createStatement: CACHE_CREATE_STATEMENT }))
+        .then(async (db) => {
+          // an earlier clearing could not finish: it does now, before any read
+          const pending = this.pendingClear.get();
+          if (pending != null) {
+            // when even this fails, the rows stay unserved and the next start tries again
+            await db.execute('DELETE FROM cache_store WHERE updated_at < ?', [pending]).then(
+              () => this.pendingClear.set(null),
+              () => undefined,
+            );
+          }
+          return db;
+        });
       this._database = opening;
       this.stalled = false;
+      const generation = this.generation;
       opening.then(
         (db) => {
-          this.opened = db;
+          if (generation === this.generation) this.opened = db;
+          else db.close().catch(() => undefined);
         },
         () => {
+          if (generation !== this.generation) return;
           this._database = null;
           this.stalled = false;
         },
@@ -108,19 +187,49 @@ export class LocalCacheService implements ResponseCache {
       const rows = await db.query('SELECT json_data, updated_at FROM cache_store WHERE cache_key = ? LIMIT 1', [key]);
       const row = rows[0];
       if (!row || typeof row.json_data !== 'string') return null;
-      return { json: row.json_data, updatedAt: Number(row.updated_at) };
+      const updatedAt = Number(row.updated_at);
+      if (!(updatedAt >= this.servedFrom)) return null;
+      return { json: row.json_data, updatedAt };
     } catch {
       return null;
     }
   }
 
+  /**
+   * Deletes every row (logout), and resolves once that is done. A clearing
+   * that fails or has not ended within its time limit (the database cannot be
+   * opened, its worker is stalled or gone) deletes the database file instead,
+   * so that no row of this account is ever read by the next one.
+   */
   async clearAll(): Promise<void> {
     this._epoch++;
+    const startedAt = this.now();
     try {
-      const db = await this.database();
-      await db.execute('DELETE FROM cache_store');
+      await withDeadline(
+        this.database().then((db) => db.execute('DELETE FROM cache_store')),
+        this.clearTimeoutMs,
+        'the clearing of the cache',
+      );
+      this.pendingClear.set(null);
+      return;
     } catch {
-      // nothing to clear, or nothing can be cleared
+      // the rows may still be there: the file goes
+    }
+    const held = this.opened;
+    this.generation++;
+    this.opened = null;
+    this._database = null;
+    this.stalled = false;
+    try {
+      // a stalled connection is not waited for long: the engine's deletion stops whatever holds the file
+      if (held) await withDeadline(held.close(), Math.min(1000, this.clearTimeoutMs), 'the closing of the cache').catch(() => undefined);
+      // a stopped worker may let go of the file only a while later
+      await withDeadline(this.engine().remove(CACHE_DATABASE_NAME), 2 * this.clearTimeoutMs, 'the deletion of the cache');
+      this.pendingClear.set(null);
+    } catch {
+      // nothing can be deleted: the rows kept so far are never served, and the next start deletes them
+      this.servedFrom = startedAt + 1;
+      this.pendingClear.set(this.servedFrom);
     }
   }
 }

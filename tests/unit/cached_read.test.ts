@@ -73,6 +73,7 @@ describe('online', () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const slowWrites: SqliteEngine = {
+      remove: (name) => watched.engine.remove(name),
       async open(options) {
         const db = await watched.engine.open(options);
         return {
@@ -306,6 +307,7 @@ describe('a cache cleared while a read is in flight', () => {
     const state = { hold: false, waiting: 0, release: () => {} };
     let gate = Promise.resolve();
     const engine: SqliteEngine = {
+      remove: (name) => watched.engine.remove(name),
       async open(options) {
         const db = await watched.engine.open(options);
         return {

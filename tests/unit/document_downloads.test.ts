@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TempFiles } from '../../src/platform/files';
 import { DocumentDownloadError, DocumentDownloads, documentFileName } from '../../src/services/document_downloads';
 import { startLocalServer } from './helpers/local_server';
@@ -36,6 +36,12 @@ function folderFiles(dir: string): TempFiles {
     rename: (from, to) => rename(at(from), at(to)),
     remove: (name) => rm(at(name), { force: true }),
     read: async (name) => new Uint8Array(await readFile(at(name))),
+    async list(prefix) {
+      const names = (await readdir(dir)).filter((n) => n.startsWith(prefix));
+      return Promise.all(names.map(async (n) => ({ name: n, size: (await stat(at(n))).size, modifiedAt: (await stat(at(n))).mtimeMs })));
+    },
+    writeText: (name, text) => writeFile(at(name), text),
+    readText: (name) => readFile(at(name), 'utf8').catch(() => null),
   };
 }
 
@@ -76,7 +82,8 @@ describe('keeping a document', () => {
     expect(Buffer.from(await downloads.read(name))).toEqual(PDF);
     expect(await downloads.obtain(url())).toBe(name);
     expect(fetches()).toBe(1);
-    expect(await readdir(dir)).toEqual([name]);
+    // beside it, only the note of when each document was last opened
+    expect((await readdir(dir)).sort()).toEqual([name, 'worksheet_opened.json'].sort());
   });
 
   it('downloads again over a zero-length file left by an earlier attempt', async () => {
@@ -154,5 +161,49 @@ describe('the name of a kept document', () => {
 
   it('is the same for the same address every time', async () => {
     expect(await documentFileName('https://s.example/a.pdf?sig=1')).toBe(await documentFileName('https://s.example/a.pdf?sig=1'));
+  });
+});
+
+describe('the size of the kept documents', () => {
+  const docUrl = (n: number) => server.baseUrl.replace('/api/', `/uploads/doc${n}.pdf?sig=abc`);
+  const pdfs = async () => (await readdir(dir)).filter((n) => n.endsWith('.pdf')).sort();
+
+  it('stays under its cap: the least recently opened documents go first, the one just opened stays', async () => {
+    let t = 1_000;
+    // room for two documents of this size, not three
+    const capped = new DocumentDownloads(() => folderFiles(dir), { maxBytes: PDF.length * 2 + 10, now: () => (t += 1000) });
+    const [a, b] = [await capped.obtain(docUrl(1)), await capped.obtain(docUrl(2))];
+    // the first is opened again: the second is now the least recently opened
+    await capped.obtain(docUrl(1));
+    const c = await capped.obtain(docUrl(3));
+    expect(await pdfs()).toEqual([a, c].sort());
+    expect(await pdfs()).not.toContain(b);
+    // and the note of openings survives a new start of the app
+    const restarted = new DocumentDownloads(() => folderFiles(dir), { maxBytes: PDF.length * 2 + 10, now: () => (t += 1000) });
+    await restarted.obtain(docUrl(1));
+    const d = await restarted.obtain(docUrl(4));
+    expect(await pdfs()).toEqual([a, d].sort());
+  });
+});
+
+describe('logout', () => {
+  it('deletes every kept document, partial download and note of openings', async () => {
+    await downloads.obtain(url());
+    await writeFile(join(dir, 'worksheet_x.pdf.part9'), 'partial');
+    await writeFile(join(dir, 'voice_note_of_the_app.tmp'), 'not ours to keep or delete');
+    await downloads.clear();
+    expect(await readdir(dir)).toEqual(['voice_note_of_the_app.tmp']);
+    // the next opening downloads again
+    await downloads.obtain(url());
+    expect(fetches()).toBe(2);
+  });
+
+  it('a download running at logout keeps nothing when it ends', async () => {
+    answer = { status: 200, body: PDF, holdMs: 150 };
+    const running = downloads.obtain(url());
+    await vi.waitFor(() => expect(fetches()).toBe(1));
+    await downloads.clear();
+    await expect(running).rejects.toBeInstanceOf(DocumentDownloadError);
+    expect(await readdir(dir)).toEqual([]);
   });
 });

@@ -195,6 +195,7 @@ describe('an opening that hangs', () => {
     const real = await watchedEngine();
     let finish = () => {};
     const slow: SqliteEngine = {
+      remove: (name) => real.engine.remove(name),
       open: (options) => new Promise((resolve, reject) => (finish = () => real.engine.open(options).then(resolve, reject))),
     };
     const cache = new LocalCacheService({ engine: () => slow, openTimeoutMs: 10_000 });
@@ -250,5 +251,105 @@ describe('a new database file', () => {
     // the file's header says so too (big-endian at offset 16; 1 stands for 65536)
     const header = files.files.get('c.db')!;
     expect((header[16] << 8) | header[17]).toBe(1);
+  });
+});
+
+describe('clearing at logout', () => {
+  /** A real engine on files in `dir` whose DELETE statements hang (a stalled worker) or fail (a crashed one), and whose file deletion may fail too. */
+  async function breakableCache(mode: { deletes: 'hang' | 'fail'; removeFails?: boolean }, now?: () => number) {
+    const watched = await watchedEngine(directoryFiles(dir));
+    const engine: SqliteEngine = {
+      async remove(name) {
+        if (mode.removeFails) throw new Error('the file cannot be deleted');
+        await watched.engine.remove(name);
+      },
+      async open(options) {
+        const db = await watched.engine.open(options);
+        return {
+          query: (sql, params) => db.query(sql, params),
+          close: () => db.close(),
+          execute: (sql, params) => {
+            if (!sql.startsWith('DELETE')) return db.execute(sql, params);
+            return mode.deletes === 'hang' ? new Promise<void>(() => undefined) : Promise.reject(new Error('the worker is gone'));
+          },
+        };
+      },
+    };
+    const cache = new LocalCacheService({ engine: () => engine, clearTimeoutMs: 50, now });
+    return { cache, engine, watched };
+  }
+
+  const file = () => join(dir, 'app_offline_cache.db');
+  const exists = () => {
+    try {
+      readFileSync(file());
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each(['hang', 'fail'] as const)('a clearing whose delete statement does not work (%s) deletes the database file instead', async (deletes) => {
+    const { cache } = await breakableCache({ deletes });
+    await cache.write('homework_self', '{"family":"first"}');
+    expect(exists()).toBe(true);
+    await cache.clearAll();
+    expect(exists()).toBe(false);
+    // this run and the next start alike find nothing of the first family
+    expect(await cache.readEntry('homework_self')).toBeNull();
+    const nextStart = new LocalCacheService({ engine: () => memorySqliteEngine(directoryFiles(dir)) });
+    expect(await nextStart.readEntry('homework_self')).toBeNull();
+    // and the cache works again for the next family, in a new file
+    await cache.write('homework_self', '{"family":"second"}');
+    expect((await cache.readEntry('homework_self'))?.json).toBe('{"family":"second"}');
+    expect(exists()).toBe(true);
+  });
+
+  it('when the file cannot be deleted either, the rows written before the clearing are never served', async () => {
+    const t = clock();
+    const { cache: timed } = await breakableCache({ deletes: 'fail', removeFails: true }, t.now);
+    await timed.write('homework_self', '{"family":"first"}');
+    t.advance(10);
+    await timed.clearAll();
+    expect(await timed.readEntry('homework_self')).toBeNull();
+    t.advance(10);
+    await timed.write('homework_self', '{"family":"second"}');
+    expect((await timed.readEntry('homework_self'))?.json).toBe('{"family":"second"}');
+  });
+
+  it('and the next start of the app serves none of them either, and deletes them before its first read', async () => {
+    const t = clock();
+    const pending = { at: null as number | null, get: () => pending.at, set: (at: number | null) => void (pending.at = at) };
+    const watched = await watchedEngine(directoryFiles(dir));
+    const stuck: SqliteEngine = {
+      remove: () => Promise.reject(new Error('the file cannot be deleted')),
+      async open(options) {
+        const db = await watched.engine.open(options);
+        return { ...db, query: (q, p) => db.query(q, p), close: () => db.close(), execute: (q, p) => (q.startsWith('DELETE') ? Promise.reject(new Error('gone')) : db.execute(q, p)) };
+      },
+    };
+    const first = new LocalCacheService({ engine: () => stuck, clearTimeoutMs: 50, now: t.now, pendingClear: pending });
+    await first.write('homework_self', '{"family":"first"}');
+    t.advance(10);
+    await first.clearAll();
+    expect(pending.at).not.toBeNull();
+
+    const nextStart = new LocalCacheService({ engine: () => memorySqliteEngine(directoryFiles(dir)), now: t.now, pendingClear: pending });
+    expect(await nextStart.readEntry('homework_self')).toBeNull();
+    const bytes = readFileSync(join(dir, 'app_offline_cache.db')).toString('latin1');
+    expect(bytes).not.toContain('"family":"first"');
+    expect(pending.at).toBeNull();
+    t.advance(10);
+    await nextStart.write('homework_self', '{"family":"second"}');
+    expect((await nextStart.readEntry('homework_self'))?.json).toBe('{"family":"second"}');
+  });
+
+  it('a working clearing empties the table and keeps the file', async () => {
+    const watched = await watchedEngine(directoryFiles(dir));
+    const cache = new LocalCacheService({ engine: () => watched.engine, clearTimeoutMs: 50 });
+    await cache.write('a', '1');
+    await cache.clearAll();
+    expect(exists()).toBe(true);
+    expect(await watched.opened[0].db.query('SELECT count(*) AS n FROM cache_store')).toEqual([{ n: 0 }]);
   });
 });

@@ -415,3 +415,34 @@ describe('logout with reads in flight', () => {
     expect(await keys()).toEqual([]);
   });
 });
+
+describe('logout waits for what it deletes', () => {
+  it('ends only once the cache is empty and the kept documents are gone, even when both take their time', async () => {
+    const watched = await watchedEngine();
+    const slowClears: typeof watched.engine = {
+      remove: (name) => watched.engine.remove(name),
+      async open(options) {
+        const db = await watched.engine.open(options);
+        return {
+          query: (sql, params) => db.query(sql, params),
+          close: () => db.close(),
+          execute: async (sql, params) => {
+            if (sql.startsWith('DELETE')) await new Promise((resolve) => setTimeout(resolve, 40));
+            await db.execute(sql, params);
+          },
+        };
+      },
+    };
+    const cache = new LocalCacheService({ engine: () => slowClears });
+    const api = new ApiService({ baseUrl: server.baseUrl, cache, clock: fastClock(), network: () => manualNetworkMonitor(['wifi']) });
+    const deleted: string[] = [];
+    const downloads = { clear: () => new Promise<void>((resolve) => setTimeout(() => (deleted.push('documents'), resolve()), 40)) };
+    const store = new StudentProvider(api, { auth: new AuthService(memorySecureStore({ auth_token: 'tok' })), activity: new ActivityService(api), downloads });
+    await store.fetchCoreData();
+    const rows = async () => (watched.opened[0] ? (await watched.opened[0].db.query('SELECT count(*) AS n FROM cache_store'))[0].n : 0);
+    await expect.poll(rows).toBe(2);
+    await store.logout();
+    expect(await rows()).toBe(0);
+    expect(deleted).toEqual(['documents']);
+  });
+});

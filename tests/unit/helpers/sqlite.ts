@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqliteDatabase, SqliteEngine, SqliteOpenOptions } from '../../../src/platform/sqlite';
 import { memorySqliteEngine, type SqliteFiles } from '../../../src/platform/sqlite_memory';
@@ -17,6 +17,9 @@ export function directoryFiles(dir: string): SqliteFiles {
     save(name, bytes) {
       writeFileSync(join(dir, name), bytes);
     },
+    remove(name) {
+      rmSync(join(dir, name), { force: true });
+    },
   };
 }
 
@@ -25,6 +28,7 @@ export async function watchedEngine(files?: SqliteFiles) {
   const inner = memorySqliteEngine(files);
   const opened: Array<{ options: SqliteOpenOptions; db: SqliteDatabase }> = [];
   const engine: SqliteEngine = {
+    remove: (name) => inner.remove(name),
     async open(options) {
       const db = await inner.open(options);
       opened.push({ options, db });
