@@ -335,11 +335,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     // nothing served from the school's files ever runs in the site's origin
+    // and a family's files (chat pictures, documents) are never kept by a browser's cache after the answer
     if (isUploadsPath(req.url)) {
       reply.header('content-security-policy', "sandbox; default-src 'none'");
+      reply.header('cache-control', 'no-store');
     }
-    // a family's files (chat pictures, documents) are never kept by a browser's cache after the answer
-    if (req.routeOptions.url === '/uploads/*' || req.url.startsWith('/uploads')) reply.header('cache-control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', withScriptSources(options.testControls ? TEST_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY, pageScripts()));

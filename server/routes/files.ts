@@ -57,13 +57,12 @@ export function registerFileRoutes(app: FastifyInstance, school: School): void {
 
     const size = stat.size;
     const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-    // the sandbox and nosniff headers of every /uploads/ answer are set in app.ts
+    // the sandbox, nosniff and no-store headers of every /uploads/ answer are set in app.ts
     const inline = inlineTypeOf(row.mime_type, readHead(full));
     reply
       .header('content-type', inline ?? 'application/octet-stream')
       .header('accept-ranges', 'bytes')
       .header('content-disposition', contentDisposition(row.file_name, inline ? 'inline' : 'attachment'))
-      .header('cache-control', 'private, max-age=3600')
       .header('last-modified', stat.mtime.toUTCString())
       .header('etag', etag);
 
