@@ -226,6 +226,37 @@ test('the comment sheet opens at the end of the thread; a new comment lands at t
   void request;
 });
 
+test('the comment field stops at the server\'s 1,000 characters, with a counter once the comment nears them', async ({ page }) => {
+  await openFeed(page);
+  await openThread(page, 'انفتح التسجيل');
+  await expect(bubbles(page)).toHaveCount(4);
+  const input = sheet(page).getByTestId('comment-input');
+  const counter = sheet(page).getByTestId('comment-counter');
+  await input.fill('ب'.repeat(899));
+  await expect(counter).toHaveCount(0);
+  await input.press('End');
+  await page.keyboard.type('ت');
+  await expect(counter).toHaveText('900/1000');
+  await expect(counter).not.toHaveClass(/--full/);
+  // a paste past the limit is cut at it, and typing on adds nothing
+  await page.keyboard.insertText('ث'.repeat(300));
+  await expect(counter).toHaveText('1000/1000');
+  await expect(counter).toHaveClass(/comments-sheet__counter--full/);
+  await page.keyboard.type('جج');
+  expect(await input.evaluate((el) => (el as HTMLTextAreaElement).value.length)).toBe(1000);
+  const counterBox = (await counter.boundingBox())!;
+  const inputBox = (await input.boundingBox())!;
+  expect(Math.abs(counterBox.y + counterBox.height / 2 - (inputBox.y + inputBox.height / 2))).toBeLessThan(inputBox.height);
+  // what the field holds is what the server takes
+  await sheet(page).getByTestId('comment-send').click();
+  await expect(bubbles(page)).toHaveCount(5);
+  await expect(input).toHaveValue('');
+  await expect(counter).toHaveCount(0);
+  const sent = (await commentPosts(page)).map((r) => String(r.body?.comment));
+  expect(sent.map((t) => t.length)).toEqual([1000]);
+  expect(sent[0].endsWith('ث')).toBe(true);
+});
+
 test('a failed send shows the snack bar, keeps the text and the counter; the button is held while it runs', async ({ page, request }) => {
   await openFeed(page);
   const trip = card(page, 'انفتح التسجيل');

@@ -133,3 +133,18 @@ export async function storedDatabaseFiles(page: Page): Promise<string[]> {
     return texts;
   });
 }
+
+/**
+ * Waits until the home shell has made its hidden tab pages and their first
+ * loads are over: each tab page loads once as it is made, after the
+ * dashboard, so a test that counts a tab's requests starts from here.
+ */
+export async function tabPagesSettled(page: Page): Promise<void> {
+  const week = page.getByTestId('home-tab-1').getByTestId('weekly-schedule-screen');
+  const notes = page.getByTestId('home-tab-3').locator('.section-list__body');
+  await expect(week).toHaveCount(1, { timeout: 15_000 });
+  await expect(notes).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.getByTestId('home-tab-2').getByTestId('profile-screen')).toHaveCount(1, { timeout: 15_000 });
+  await expect(week).not.toHaveAttribute('data-state', 'running', { timeout: 15_000 });
+  await expect(notes).not.toHaveAttribute('data-state', 'loading', { timeout: 15_000 });
+}

@@ -15,6 +15,7 @@ import {
   serverRequests,
   setFault,
   storedDatabaseFiles,
+  tabPagesSettled,
   type RequestLogEntry,
 } from './helpers';
 
@@ -50,9 +51,9 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('the timetable tab and its page opened together with a slow answer share one request and show the same week', async ({ page, request }) => {
-  await openSignedIn(page, request);
-  await clearServerRequests(request);
+  // the week's first answer is slow: whichever comes first, the tab page's load as it is made or the tab's opening
   await setFault(request, { path: 'get_weekly_schedule.php', delayMs: 3000, times: 1 });
+  await openSignedIn(page, request);
   await page.getByTestId('nav-item-1').click();
   await expect(tabSchedule(page)).toHaveAttribute('data-state', 'running');
   await expect.poll(async () => (await requestsTo(request, 'get_weekly_schedule.php')).length).toBe(1);
@@ -79,6 +80,7 @@ test('logout with reads on their way: the server sees them aborted, no retry fol
 
   await openSignedIn(page, request);
   await expect(page.getByTestId('student-name')).toHaveText('كريم سامر الحداد');
+  await tabPagesSettled(page);
   // the start's answers are kept (in the background) before the reads under test begin
   await expect.poll(() => cacheHolds(oldFamily), { timeout: 15_000 }).not.toEqual([]);
 

@@ -6,7 +6,7 @@
 // evening event on the last day of last month.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { clearServerRequests, loginToken, openSignedIn, resetServer, serverRequests, setFault, FAMILY } from './helpers';
+import { clearServerRequests, loginToken, openSignedIn, resetServer, serverRequests, setFault, tabPagesSettled, FAMILY } from './helpers';
 
 const SHOTS = '/tmp/h16-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -119,12 +119,13 @@ test.describe('the timetable tab', () => {
 
   test('a switch to a sibling fetches his week once and opens on his first day with lessons', async ({ page, request }) => {
     const yazan = await weekOf(request, 1042);
-    await clearServerRequests(request);
     await openSignedIn(page, request);
+    await tabPagesSettled(page);
+    await clearServerRequests(request);
     await page.getByTestId('nav-item-1').click();
     const tab = schedule(page);
     await expect(selectedTab(tab)).toHaveText('الأحد');
-    expect((await scheduleRequests(request)).map((r) => r.query.student_id ?? null)).toEqual([null]);
+    await expect.poll(async () => (await scheduleRequests(request)).map((r) => r.query.student_id ?? null)).toEqual([null]);
 
     await clearServerRequests(request);
     await page.getByTestId('account-chip-1042').click();
@@ -142,9 +143,10 @@ test.describe('the timetable tab', () => {
 
   test('the tab and the page opened while one slow answer is on its way share it: one request, and both show the lessons', async ({ page, request }) => {
     const karim = await weekOf(request, 1041);
-    await openSignedIn(page, request);
+    // the week's first answer is slow: whichever comes first, the tab page's load as it is made or the tab's opening
     await clearServerRequests(request);
     await setFault(request, { path: 'get_weekly_schedule.php', delayMs: 4000, times: 1 });
+    await openSignedIn(page, request);
     await page.getByTestId('nav-item-1').click();
     await expect(schedule(page)).toHaveAttribute('data-state', 'running');
     await expect.poll(async () => (await scheduleRequests(request)).length).toBe(1);
@@ -164,10 +166,11 @@ test.describe('the timetable tab', () => {
 
   test('an answer for the child viewed before a switch comes late and shows on neither the tab nor the page', async ({ page, request }) => {
     const yazan = await weekOf(request, 1042);
-    await openSignedIn(page, request);
-    // Karim's week is held back until after the switch to Yazan has been answered
+    // Karim's week (the first asked for: by the tab page as it is made, or by the tab's opening) is held back
+    // until after the switch to Yazan has been answered
     await setFault(request, { path: 'get_weekly_schedule.php', delayMs: 4000, times: 1 });
-    const olderAnswer = page.waitForResponse((r) => r.url().includes('get_weekly_schedule.php') && !r.url().includes('student_id'));
+    const olderAnswer = page.waitForResponse((r) => r.url().includes('get_weekly_schedule.php') && !r.url().includes('student_id'), { timeout: 20_000 });
+    await openSignedIn(page, request);
     await page.getByTestId('nav-item-1').click();
     await expect(schedule(page)).toHaveAttribute('data-state', 'running');
     // from here on, every subtitle any timetable shows is noted
@@ -255,8 +258,11 @@ test.describe('the timetable tab', () => {
 
   test('a pull reloads the week and opens it on its first day with lessons again', async ({ page, request }) => {
     await openSignedIn(page, request);
+    await tabPagesSettled(page);
     await page.getByTestId('nav-item-1').click();
     const tab = schedule(page);
+    await expect(tab).toHaveAttribute('data-state', 'done');
+    await expect.poll(async () => (await scheduleRequests(request)).length).toBeGreaterThanOrEqual(2);
     await tab.getByRole('tab', { name: 'الثلاثاء' }).click();
     await expect(selectedTab(tab)).toHaveText('الثلاثاء');
     await clearServerRequests(request);
@@ -269,9 +275,11 @@ test.describe('the timetable tab', () => {
     await setFault(request, {
       path: 'get_weekly_schedule.php',
       body: JSON.stringify({ status: 'error', message: 'البرنامج قيد التحديث حالياً' }),
-      times: 1,
+      times: 2,
     });
     await openSignedIn(page, request);
+    // the tab page's load as it is made meets the first refusal, the tab's opening the second
+    await tabPagesSettled(page);
     await page.getByTestId('nav-item-1').click();
     const tab = schedule(page);
     const failed = tab.getByTestId('schedule-failed');

@@ -2,14 +2,14 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Server } from 'node:http';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Clock } from './lib/time.ts';
 import { inlineScriptSourcesOf, withScriptSources } from './lib/inline_scripts.ts';
 import { FAMILY_QUOTA_BYTES, MAX_UPLOAD_BYTES, TOO_LARGE_MESSAGE } from './lib/uploads.ts';
-import { LOGIN_REQUESTS_PER_MINUTE, registerAccountRoutes } from './routes/account.ts';
+import { SignInLimits } from './lib/sign_in_limits.ts';
+import { registerAccountRoutes } from './routes/account.ts';
 import { registerChatRoutes } from './routes/chat.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
 import { registerFileRoutes } from './routes/files.ts';
@@ -42,8 +42,16 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** What the chat attachments of one family may take up together (200 MB). */
   familyQuotaBytes?: number;
-  /** Sign-in requests one address may make per minute (20). */
+  /** Failed sign-ins one address may make per minute over all accounts (20); successes do not count. */
   loginLimitPerMinute?: number;
+  /** While an account's sign-ins are slowed down (after many failures from all addresses), the time between its password checks (1 s). */
+  accountSlowdownMs?: number;
+  /**
+   * The proxies in front of the server whose X-Forwarded-For names the client: their addresses or
+   * networks (`127.0.0.1`, `10.0.0.0/8`, `loopback`). None (the default): the client is the
+   * connection's address and the header is ignored.
+   */
+  trustProxy?: string[] | null;
   /** A connection whose request headers have not arrived by then is closed (10 s). */
   headersTimeoutMs?: number;
   /** A request that has not fully arrived by then is answered 408 (120 s). */
@@ -60,6 +68,16 @@ declare module 'fastify' {
 }
 
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost'];
+
+/**
+ * Whether a request's path names the school's files, however it is spelled: the router decodes
+ * percent-escapes, so "/%75ploads/…" reaches them too. Each escape of a plain ASCII character is read
+ * (a bad escape is left as it is), then the first segment compared.
+ */
+export function isUploadsPath(url: string): boolean {
+  const path = url.split('?')[0].replace(/%([0-7][0-9a-f])/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return path === '/uploads' || path.startsWith('/uploads/');
+}
 
 /** Content-Security-Policy of the app's pages. */
 export const CONTENT_SECURITY_POLICY = [
@@ -130,6 +148,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     // closing waits for requests in flight (idle connections are closed at once), up to the grace time below
     forceCloseConnections: 'idle',
     requestTimeout: options.requestTimeoutMs ?? 120_000,
@@ -138,7 +157,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // a path the router cannot read (bad percent-encoding, too long): the same answer headers as any other
     frameworkErrors: (error, req, reply) => {
       reply.header('x-content-type-options', 'nosniff');
-      if (req.url.startsWith('/uploads')) reply.header('content-security-policy', "sandbox; default-src 'none'");
+      if (isUploadsPath(req.url)) reply.header('content-security-policy', "sandbox; default-src 'none'");
       return sendError(reply, 400, MESSAGES.badRequest, error.message);
     },
   });
@@ -176,8 +195,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition', 'Retry-After', 'ETag'],
     maxAge: 600,
   });
-  // per-address limits, on the routes that ask for one (the sign-in)
-  app.register(rateLimit, { global: false });
   app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
@@ -199,7 +216,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.testControls) installRequestHooks(app, school);
 
   app.register(async (api) => {
-    registerAccountRoutes(api, school, options.loginLimitPerMinute ?? LOGIN_REQUESTS_PER_MINUTE);
+    const signInLimits = new SignInLimits(school, { failuresPerAddressPerMinute: options.loginLimitPerMinute, accountSlowdownMs: options.accountSlowdownMs });
+    registerAccountRoutes(api, school, signInLimits);
     registerFeedRoutes(api, school);
     registerRecordRoutes(api, school);
     registerScheduleRoutes(api, school);
@@ -237,7 +255,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     // nothing served from the school's files ever runs in the site's origin
-    if (req.url === '/uploads' || req.url.startsWith('/uploads/') || req.url.startsWith('/uploads?')) {
+    if (isUploadsPath(req.url)) {
       reply.header('content-security-policy', "sandbox; default-src 'none'");
     }
     const type = String(reply.getHeader('content-type') ?? '');

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { existsSync, renameSync } from 'node:fs';
+import { closeDataDir, ownerOnlyFile } from './lib/data_dir.ts';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -309,14 +310,18 @@ const isDamage = (error: unknown): boolean => /^SQLITE_(CORRUPT|NOTADB)/.test(St
  * aside with its journal files and a new, empty one is made, to be seeded.
  */
 export function openDatabase(dataDir: string): OpenedDatabase {
-  mkdirSync(dataDir, { recursive: true });
+  // the folder, the database and its journal files are the owner's only (SQLite gives the
+  // journal files the database file's mode)
+  closeDataDir(dataDir);
   const file = join(dataDir, DATABASE_FILE);
+  ownerOnlyFile(file);
   try {
     return { db: openChecked(file), movedAside: null, damage: null };
   } catch (error) {
     if (!isDamage(error)) throw error;
     const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
     for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+    ownerOnlyFile(file);
     return { db: openChecked(file), movedAside: aside, damage: error instanceof Error ? error.message : String(error) };
   }
 }

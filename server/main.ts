@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer, originOf } from './app.ts';
@@ -21,6 +22,23 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
+/** TRUST_PROXY: the proxies' addresses or networks, comma-separated; unset or empty trusts none. */
+function trustedProxies(): string[] | null {
+  const text = env.TRUST_PROXY?.trim();
+  if (!text) return null;
+  const entries = text.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const entry of entries) {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) continue;
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!family || !prefixOk || rest.length > 0) {
+      throw new Error(`TRUST_PROXY must list the proxies' addresses or networks (e.g. 127.0.0.1,10.0.0.0/8 or loopback), not "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 const MB = 1024 * 1024;
 const readSettings = () => ({
   publicOrigin: env.PUBLIC_ORIGIN ? originOf(env.PUBLIC_ORIGIN) : null,
@@ -29,6 +47,7 @@ const readSettings = () => ({
   familyQuotaBytes: Math.round(positive('FAMILY_UPLOAD_QUOTA_MB', 200) * MB),
   loginLimitPerMinute: Math.round(positive('LOGIN_LIMIT_PER_MINUTE', 20)),
   shutdownGraceMs: Math.round(positive('SHUTDOWN_GRACE_MS', 10_000)),
+  trustProxy: trustedProxies(),
 });
 const reseed = args.has('--reset');
 const seedOnly = args.has('--seed-only');

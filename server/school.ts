@@ -32,6 +32,14 @@ export const MESSAGES = {
 
 /** A session ends this long after its token was last used. */
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60_000;
+/** ...and this long after its sign-in at the latest, however often it is used. */
+export const TOKEN_ABSOLUTE_LIFETIME_MS = 90 * 24 * 60 * 60_000;
+
+/** The moment of a stored local `YYYY-MM-DD HH:MM:SS`, in ms; NaN when it is not one. */
+function localMs(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : NaN;
+}
 
 export interface StudentRow {
   id: number;
@@ -122,11 +130,12 @@ export class School {
     this.chatReplyDelayMs = opts.chatReplyDelayMs;
     this.scryptCost = opts.scryptCost;
     this.tokenLifetimeMs = opts.tokenLifetimeMs ?? TOKEN_LIFETIME_MS;
+    // the key first: a key file that is not one stops the start before anything is changed
+    this.links = new FileLinks(loadLinkSecret(opts.dataDir, opts.fileLinkSecret));
     const opened = openDatabase(opts.dataDir);
     this.db = opened.db;
     this.movedAsideDatabase = opened.movedAside;
     this.databaseDamage = opened.damage;
-    this.links = new FileLinks(loadLinkSecret(opts.dataDir, opts.fileLinkSecret));
     // uploads cut off by an earlier stop
     rmSync(incomingDir(opts.dataDir), { recursive: true, force: true });
   }
@@ -173,7 +182,7 @@ export class School {
 
   /**
    * Resolves the bearer token of a request, or throws 401 (missing, unknown or expired token).
-   * Each use moves the token's end further. While the account must change its temporary password,
+   * Each use moves the token's end further, up to 90 days after its sign-in. While the account must change its temporary password,
    * only the endpoint that allows it answers (403 elsewhere).
    */
   authenticate(req: FastifyRequest, opts: { allowPendingPassword?: boolean } = {}): Account {
@@ -182,13 +191,16 @@ export class School {
     if (!match) throw new ApiError(401, MESSAGES.noToken);
     const hash = tokenHash(match[1]);
     const nowMs = this.now().getTime();
-    const row = this.db.prepare('SELECT student_id, expires_at_ms FROM tokens WHERE token_hash = ?').get(hash) as
-      | { student_id: number; expires_at_ms: number }
+    const row = this.db.prepare('SELECT student_id, created_at, expires_at_ms FROM tokens WHERE token_hash = ?').get(hash) as
+      | { student_id: number; created_at: string; expires_at_ms: number }
       | undefined;
-    if (row && row.expires_at_ms <= nowMs) this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
-    const student = row && row.expires_at_ms > nowMs ? this.student(row.student_id) : undefined;
+    // a token whose sign-in time cannot be read has no absolute end it could be held to: it is ended
+    const absoluteEnd = row ? localMs(row.created_at) + TOKEN_ABSOLUTE_LIFETIME_MS : NaN;
+    const live = row !== undefined && row.expires_at_ms > nowMs && absoluteEnd > nowMs;
+    if (row && !live) this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    const student = row && live ? this.student(row.student_id) : undefined;
     if (!row || !student) throw new ApiError(401, MESSAGES.badToken);
-    const expires = nowMs + this.tokenLifetimeMs;
+    const expires = Math.min(nowMs + this.tokenLifetimeMs, absoluteEnd);
     if (expires - row.expires_at_ms > 60_000) this.db.prepare('UPDATE tokens SET expires_at_ms = ? WHERE token_hash = ?').run(expires, hash);
     if (student.must_change_password === 1 && !opts.allowPendingPassword) throw new ApiError(403, MESSAGES.mustChangePassword);
     const familyIds =

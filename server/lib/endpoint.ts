@@ -53,17 +53,23 @@ export interface EndpointDef<Q, B> {
   config?: Record<string, unknown>;
   /** The success answer carries a strong ETag of its bytes, and a request whose If-None-Match names it gets 304 with no body. */
   etag?: boolean;
+  /**
+   * With `etag`: a cheap text that changes whenever the answer would (counts, last ids, read marks).
+   * The tag is then made from it before the answer is built, and a request whose If-None-Match
+   * names it gets 304 without the answer being built at all.
+   */
+  version?: (ctx: EndpointContext<Q, B>) => string;
   handle: (ctx: EndpointContext<Q, B>) => EndpointResult | Promise<EndpointResult>;
 }
 
 const ERROR_DESCRIPTIONS: Record<number, string> = {
   400: 'Invalid request fields',
-  401: 'Missing, unknown or expired bearer token (a token ends 30 days after its last use, and when the password is changed elsewhere)',
-  403: "A student_id outside the signed-in family (nothing about that student is revealed), or an account that must first change its temporary password",
+  401: 'Missing, unknown or expired bearer token (a token ends 30 days after its last use, 90 days after its sign-in at the latest, and when the password is changed elsewhere)',
+  403: "A student_id outside the signed-in family (nothing about that student is revealed), an account that must first change its temporary password, or a password change without the right current password",
   404: 'Unknown record',
   413: 'Attachment too large',
   415: 'Unsupported content type',
-  429: 'Too many failed sign-ins for this account within 10 minutes, or too many sign-in requests from this address within a minute',
+  429: 'Too many failed sign-ins for this account from this address within 10 minutes, or too many failed sign-ins from this address within a minute',
 };
 
 /** A strong entity tag of an answer's bytes. */
@@ -131,6 +137,8 @@ export function defineEndpoint<Q = Record<string, never>, B = Record<string, nev
     onSend: def.etag
       ? async (req, reply, payload) => {
           if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
+          // tagged by its version before it was built (and compared then)
+          if (def.version) return payload;
           const etag = entityTag(payload);
           reply.header('etag', etag);
           if (!noneMatchNames(req.headers['if-none-match'], etag)) return payload;
@@ -164,6 +172,11 @@ export function defineEndpoint<Q = Record<string, never>, B = Record<string, nev
         now: school.now(),
       };
       if (auth && requested !== undefined) ctx.viewed(); // refuse another family's id before doing anything
+      if (def.etag && def.version) {
+        const etag = entityTag(def.version(ctx));
+        reply.header('etag', etag);
+        if (noneMatchNames(req.headers['if-none-match'], etag)) return reply.code(304).send();
+      }
       const result = await def.handle(ctx);
       return { status: 'success', message: null, ...result };
     },

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The generated signing secret, kept beside the database when none is configured. */
@@ -9,22 +9,40 @@ export const MIN_SECRET_LENGTH = 16;
 
 const SIGNATURE_LENGTH = 32;
 
-/** The configured secret, or the one kept in the data folder (made on first use, readable by the owner only). */
-export function loadLinkSecret(dataDir: string, configured?: string | null): Buffer {
+/**
+ * The configured secret, or the one kept in the data folder (made on first use, readable by the
+ * owner only). A kept key that others may read is made owner-only with a warning; a kept file that
+ * is not a key stops the start: replacing it would break every link given out before.
+ */
+export function loadLinkSecret(dataDir: string, configured?: string | null, warn: (text: string) => void = console.warn): Buffer {
   if (configured !== undefined && configured !== null && configured !== '') {
     if (configured.length < MIN_SECRET_LENGTH) throw new Error(`the file-link secret must have at least ${MIN_SECRET_LENGTH} characters`);
     return Buffer.from(configured, 'utf8');
   }
   const path = join(dataDir, SECRET_FILE);
+  let kept: string | null = null;
   try {
-    const kept = readFileSync(path, 'utf8').trim();
-    if (/^[0-9a-f]{64}$/.test(kept)) return Buffer.from(kept, 'hex');
-  } catch {
-    // not made yet
+    kept = readFileSync(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  mkdirSync(dataDir, { recursive: true });
+  if (kept !== null) {
+    if (!/^[0-9a-f]{64}$/.test(kept.trim())) {
+      throw new Error(
+        `${path} is not a file-link key (64 hex digits and a line end). Every file link was signed with it: ` +
+          'put the right key back, or delete the file to make a new one (links given out before then answer 403).',
+      );
+    }
+    const mode = statSync(path).mode & 0o777;
+    if ((mode & 0o077) !== 0) {
+      chmodSync(path, 0o600);
+      warn(`${path} was readable by other users (mode ${mode.toString(8)}); it is now readable by its owner only (600).`);
+    }
+    return Buffer.from(kept.trim(), 'hex');
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32);
-  writeFileSync(path, `${secret.toString('hex')}\n`, { mode: 0o600 });
+  writeFileSync(path, `${secret.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
   chmodSync(path, 0o600);
   return secret;
 }

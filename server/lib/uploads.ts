@@ -56,12 +56,23 @@ export function mimeTypeFor(fileName: string, declared: string | undefined): str
   return TYPES[extname(fileName).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Keeps the last path segment of a client's file name, without control or direction-changing characters. */
+/** The longest file name kept. */
+export const MAX_FILE_NAME_LENGTH = 150;
+
+/**
+ * Keeps the last path segment of a client's file name, without control characters, quotes, line
+ * breaks or invisible format characters (direction marks and overrides, the Arabic letter mark,
+ * zero-width characters, soft hyphens), which could make "x\u061C.pdf.exe" look like another name.
+ * A name longer than 150 characters is cut before its extension, which it keeps.
+ */
 export function cleanFileName(name: string | undefined): string {
   const last = (name ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = last.replace(/[\u0000-\u001f\u007f"\u202a-\u202e\u2066-\u2069]/g, '').trim().slice(0, 150);
-  return clean || 'ملف';
+  const clean = last.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}"]/gu, '').trim();
+  const chars = Array.from(clean);
+  if (chars.length <= MAX_FILE_NAME_LENGTH) return clean || 'ملف';
+  const ext = extname(clean);
+  const keptExt = ext.length > 1 && ext.length <= 16 ? Array.from(ext) : [];
+  return chars.slice(0, MAX_FILE_NAME_LENGTH - keptExt.length).join('').trimEnd() + keptExt.join('');
 }
 
 /** One file received with a request, in the incoming folder until it is kept. */
@@ -99,7 +110,7 @@ class RequestFiles {
   /** A new temporary path; refused once the request has ended. */
   add(dir: string, ext: string): string {
     if (this.finished) throw new ApiError(400, MESSAGES.badRequest);
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
     const path = join(dir, `${randomBytes(12).toString('hex')}${ext}`);
     this.paths.add(path);
     return path;
@@ -181,7 +192,7 @@ export class UploadReceiver {
             else done(null, chunk);
           },
         });
-        await pipeline(part.file, meter, createWriteStream(tempPath, { flags: 'wx' }));
+        await pipeline(part.file, meter, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
         if (part.file.truncated) throw new ApiError(413, TOO_LARGE_MESSAGE(maxFileBytes));
         if (files.ended) throw new ApiError(400, MESSAGES.badRequest);
         form.file = { fileName, mimeType: recordedType(fileName, part.mimetype, tempPath), size, tempPath };
@@ -200,7 +211,7 @@ export class UploadReceiver {
 /** Moves a received file into the served folder and returns its path there. */
 export function keepUpload(dataDir: string, req: FastifyRequest, file: ReceivedFile): string {
   const relPath = `chat/${randomBytes(12).toString('hex')}${extensionOf(file.fileName)}`;
-  mkdirSync(join(uploadsDir(dataDir), 'chat'), { recursive: true });
+  mkdirSync(join(uploadsDir(dataDir), 'chat'), { recursive: true, mode: 0o700 });
   renameSync(file.tempPath, join(uploadsDir(dataDir), relPath));
   filesOfRequest.get(req)?.keep(file.tempPath);
   return relPath;

@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../lib/endpoint.ts';
 import { hashPassword, newToken, verifyPassword } from '../lib/passwords.ts';
+import type { SignInLimits } from '../lib/sign_in_limits.ts';
 import { formatDateTime } from '../lib/time.ts';
 import { arr, bool, int, nstr, obj, siblingRecord, str, studentIdField, studentListItem, studentRecord } from '../schemas.ts';
-import { ApiError, MESSAGES, type School, type StudentRow } from '../school.ts';
+import { ApiError, type School, type StudentRow } from '../school.ts';
 
-const LOGIN_WINDOW_MS = 10 * 60_000;
-const LOGIN_MAX_FAILURES = 5;
-/** Sign-in requests one address may make per minute, by default. */
-export const LOGIN_REQUESTS_PER_MINUTE = 20;
 
 /** Arabic-Indic (٠١٢…) and Eastern Arabic-Indic (۰۱۲…) digits as Western ones; other characters as they are. */
 export const westernDigits = (text: string): string =>
@@ -95,7 +92,13 @@ function studentProfile(school: School, student: StudentRow) {
 export const classLabel = (s: StudentRow): string | null =>
   s.grade_name ? (s.section_name ? `${s.grade_name} - ${s.section_name}` : s.grade_name) : null;
 
-export function registerAccountRoutes(app: FastifyInstance, school: School, loginLimitPerMinute = LOGIN_REQUESTS_PER_MINUTE): void {
+/** The key that sign-in limits count an account by, whichever spelling reached it. */
+const accountKey = (student: StudentRow): string => `student:${student.id}`;
+/** ...and a typed identifier that reaches no account, by its normalised form. */
+const limitKey = (student: StudentRow | undefined, identifier: string): string =>
+  student ? accountKey(student) : `name:${normalisePhone(identifier.toLowerCase())}`;
+
+export function registerAccountRoutes(app: FastifyInstance, school: School, limits: SignInLimits): void {
   const db = school.db;
 
   defineEndpoint<Record<string, never>, { username: string; password: string }>(app, school, {
@@ -105,10 +108,12 @@ export function registerAccountRoutes(app: FastifyInstance, school: School, logi
     summary: "Sign in with the student's identifier (e.g. S1041) or the father's phone number",
     description:
       'A wrong identifier or password answers HTTP 200 with status "error" and an Arabic message. ' +
-      'After 5 failed attempts for one account within 10 minutes (whichever identifier or phone spelling reached it; ' +
-      'for the typed identifier when none did) every attempt answers 429 until the window has passed. ' +
-      `One address may make ${loginLimitPerMinute} sign-in requests a minute (429 beyond). ` +
-      'Arabic-Indic digits count as Western ones. Tokens end 30 days after their last use. ' +
+      'After 5 wrong passwords for one account from one address within 10 minutes (whichever identifier or phone spelling reached it; ' +
+      'for the typed identifier when none did) that address answers 429 for that account until the oldest has left the window; ' +
+      'a success from the address forgets them. Past 20 failures of an account from all addresses within 10 minutes its checks ' +
+      'are slowed down (one at a time), never refused. ' +
+      `One address may fail ${limits.failuresPerAddressPerMinute} sign-ins a minute over all accounts (429 beyond); successes do not count. ` +
+      'Arabic-Indic digits count as Western ones. Tokens end 30 days after their last use, and 90 days after the sign-in at the latest. ' +
       'A login by phone signs in as the family\'s first child; `must_change_password` is true for a temporary password.',
     auth: false,
     body: { username: { type: 'string', minLength: 1, maxLength: 64 }, password: { type: 'string', minLength: 1, maxLength: 128 } },
@@ -125,38 +130,25 @@ export function registerAccountRoutes(app: FastifyInstance, school: School, logi
       ['token', 'must_change_password'],
     ),
     errors: [429],
-    config: {
-      rateLimit: {
-        max: loginLimitPerMinute,
-        timeWindow: 60_000,
-        // the data's generation: a reset of the demo data starts every address afresh
-        keyGenerator: (req: { ip: string }) => `${school.generation}|${req.ip}`,
-        errorResponseBuilder: () => new ApiError(429, MESSAGES.tooMany),
-      },
-    },
-    handle: async ({ body, now }) => {
+    handle: async ({ body, req }) => {
       const identifier = normaliseIdentifier(body.username);
       const student = findLoginStudent(school, identifier);
-      // failures count per account, whichever spelling reached it; per typed identifier when none did
-      const key = student ? `student:${student.id}` : `name:${normalisePhone(identifier.toLowerCase())}`;
-      const nowMs = now.getTime();
-      db.prepare('DELETE FROM login_failures WHERE at_ms <= ?').run(nowMs - LOGIN_WINDOW_MS);
-      const failures = db
-        .prepare('SELECT at_ms FROM login_failures WHERE identifier = ? ORDER BY at_ms')
-        .all(key) as { at_ms: number }[];
-      if (failures.length >= LOGIN_MAX_FAILURES) {
-        const retryAfter = Math.max(1, Math.ceil((failures[failures.length - LOGIN_MAX_FAILURES].at_ms + LOGIN_WINDOW_MS - nowMs) / 1000));
-        throw new ApiError(429, MESSAGES.tooMany, { 'retry-after': String(retryAfter) });
+      const admission = await limits.admit(limitKey(student, identifier), req.ip);
+      let matches: boolean;
+      try {
+        // an unknown account is checked against a stand-in hash: it takes as long as a wrong password
+        const hash = student?.password_hash ?? (await school.dummyPasswordHash());
+        matches = await verifyPassword(body.password, hash);
+      } catch (err) {
+        admission.settle('abandoned');
+        throw err;
       }
-      // counted before the (slow) check, so that attempts made at the same time cannot all pass
-      db.prepare('INSERT INTO login_failures (identifier, at_ms) VALUES (?, ?)').run(key, nowMs);
-      // an unknown account is checked against a stand-in hash: it takes as long as a wrong password
-      const hash = student?.password_hash ?? (await school.dummyPasswordHash());
-      const matches = await verifyPassword(body.password, hash);
       if (!student || !student.password_hash || !matches) {
+        admission.settle('failure');
         return { status: 'error', data: null, message: 'رقم الطالب أو كلمة المرور غير صحيحة' };
       }
-      db.prepare('DELETE FROM login_failures WHERE identifier = ?').run(key);
+      admission.settle('success');
+      const now = school.now();
       const token = newToken();
       school.issueToken(student.id, token, formatDateTime(now));
       return {
@@ -168,24 +160,53 @@ export function registerAccountRoutes(app: FastifyInstance, school: School, logi
     },
   });
 
-  defineEndpoint<Record<string, never>, { new_password: string }>(app, school, {
+  defineEndpoint<Record<string, never>, { new_password: string; current_password?: string }>(app, school, {
     method: 'POST',
     file: 'change_password.php',
     tag: 'account',
     summary: "Set a new password for the signed-in student; clears the temporary-password flag",
     description:
       "Ends the account's other sessions; the one that changed the password goes on. " +
-      'While the account signed in with a temporary password, this is the only endpoint that answers (403 elsewhere).',
+      'While the account signed in with a temporary password, this is the only endpoint that answers (403 elsewhere), ' +
+      'and the change needs nothing but the token. Otherwise the request must carry `current_password` as well: ' +
+      'without it, or with a wrong one, it answers 403; wrong ones count as failed sign-ins of the account from that address (429 at the limit).',
     allowPendingPassword: true,
-    body: { new_password: { type: 'string', minLength: 1, maxLength: 128 } },
+    body: {
+      new_password: { type: 'string', minLength: 1, maxLength: 128 },
+      current_password: { type: 'string', maxLength: 128, description: 'The password in use; needed unless a temporary password must be changed' },
+    },
     requiredBody: ['new_password'],
     data: obj({ must_change_password: bool }),
-    handle: async ({ body, account }) => {
+    errors: [429],
+    handle: async ({ body, account, req }) => {
       const password = body.new_password.trim();
       if ([...password].length < 6) throw new ApiError(400, 'كلمة السر لازم تكون 6 خانات على الأقل');
+      const student = account.student;
+      const due = student.must_change_password === 1;
+      let verifiedHash: string | null = null;
+      if (!due) {
+        if (!body.current_password) throw new ApiError(403, 'لازم تدخل كلمة السر الحالية لتغييرها');
+        const admission = await limits.admit(accountKey(student), req.ip);
+        let stored: string | null;
+        let matches: boolean;
+        try {
+          stored = school.student(student.id)?.password_hash ?? null;
+          matches = await verifyPassword(body.current_password, stored);
+        } catch (err) {
+          admission.settle('abandoned');
+          throw err;
+        }
+        admission.settle(matches ? 'success' : 'failure');
+        if (!matches) throw new ApiError(403, 'كلمة السر الحالية غير صحيحة');
+        verifiedHash = stored;
+      }
       const hash = await hashPassword(password);
-      db.prepare('UPDATE students SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(hash, account.student.id);
-      school.revokeOtherTokens(account.student.id, account.tokenHash);
+      // the row changes only if it is still as it was checked: a change due is made once, a proven password not changed meanwhile
+      const changed = due
+        ? db.prepare('UPDATE students SET password_hash = ?, must_change_password = 0 WHERE id = ? AND must_change_password = 1').run(hash, student.id)
+        : db.prepare('UPDATE students SET password_hash = ?, must_change_password = 0 WHERE id = ? AND password_hash = ?').run(hash, student.id, verifiedHash);
+      if (changed.changes !== 1) throw new ApiError(403, due ? 'لازم تدخل كلمة السر الحالية لتغييرها' : 'كلمة السر الحالية غير صحيحة');
+      school.revokeOtherTokens(student.id, account.tokenHash);
       return { data: { must_change_password: false }, message: 'تم تغيير كلمة السر بنجاح' };
     },
   });

@@ -120,6 +120,20 @@ export class ChatStore {
     return rows.map((m) => this.messageJson(m, viewer, viewerRead, supervisorRead));
   }
 
+  /**
+   * What the answer of `messages` depends on, read without reading the messages: who reads, the
+   * number and last id of the messages, both read marks, the address the file links are made for
+   * and the seeding they come from. Messages are only ever added, so these change with the answer.
+   */
+  messagesVersion(c: ConversationRow, viewer: StudentRow, origin: string): string {
+    const { n, last } = this.db
+      .prepare('SELECT count(*) AS n, coalesce(max(id), 0) AS last FROM chat_messages WHERE conversation_id = ?')
+      .get(c.id) as { n: number; last: number };
+    const viewerRead = this.lastRead(c.id, 'student', viewer.id);
+    const supervisorRead = c.supervisor_id === null ? 0 : this.lastRead(c.id, 'supervisor', c.supervisor_id);
+    return JSON.stringify([this.school.generation, origin, c.id, viewer.id, n, last, viewerRead, supervisorRead]);
+  }
+
   messageJson(m: MessageRow, viewer: StudentRow, viewerRead: number, supervisorRead: number) {
     const file = m.file_id === null ? null : (this.db.prepare('SELECT * FROM files WHERE id = ?').get(m.file_id) as FileRow);
     const own = m.sender_type === 'student' && m.sender_id === viewer.id;
@@ -178,6 +192,10 @@ export function registerChatRoutes(app: FastifyInstance, school: School, uploadL
     data: arr(chatMessageRecord),
     errors: [404],
     etag: true,
+    version: ({ query, viewed, origin }) => {
+      const student = viewed();
+      return chat.messagesVersion(chat.visible(student, query.conversation_id), student, origin);
+    },
     handle: ({ query, viewed }) => {
       const student = viewed();
       return { data: chat.messages(chat.visible(student, query.conversation_id), student) };
@@ -212,7 +230,7 @@ export function registerChatRoutes(app: FastifyInstance, school: School, uploadL
         'A locked group conversation refuses messages (403). In a private conversation the supervisor answers a few seconds later. ' +
         'The MIME type of an attachment is the declared part type, or taken from the file name when the part is application/octet-stream; ' +
         'a picture, sound, video or PDF type whose bytes are not of that kind is recorded as application/octet-stream. ' +
-        `One file of at most ${uploadLimits.maxFileBytes} bytes per message, and the attachments of a family take up at most ${uploadLimits.quotaBytes} bytes (413). ` +
+        `One file of at most ${uploadLimits.maxFileBytes} bytes per message, and the attachments of a family take up at most ${uploadLimits.quotaBytes} bytes (413); an empty file is refused (400). ` +
         'The body is read only after the bearer token has been checked.',
       body: {
         conversation_id: { type: 'integer', minimum: 1 },
@@ -247,6 +265,8 @@ export function registerChatRoutes(app: FastifyInstance, school: School, uploadL
           throw new ApiError(403, 'المحادثة الجماعية مقفولة من المشرف حالياً');
         }
         const upload = forms.get(req)?.file ?? null;
+        // an empty file is no attachment (it would show as one that never opens)
+        if (upload && upload.size === 0) throw new ApiError(400, 'الملف فارغ');
         const text = (body.text ?? '').trim();
         if (!text && !upload) throw new ApiError(400, 'الرسالة فاضية');
         const stamp = formatDateTime(now);

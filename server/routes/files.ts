@@ -43,12 +43,8 @@ const contentDisposition = (name: string, kind: 'inline' | 'attachment'): string
  */
 export function registerFileRoutes(app: FastifyInstance, school: School): void {
   app.get('/uploads/*', { schema: { hide: true } }, async (req, reply) => {
-    let rel: string;
-    try {
-      rel = decodeURIComponent((req.params as { '*': string })['*']);
-    } catch {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad path');
-    }
+    // the router has decoded the path once already; a second decoding would make "%2573" an "s"
+    const rel = (req.params as { '*': string })['*'];
     if (!school.links.verify(`uploads/${rel}`, (req.query as Record<string, unknown>).sig)) {
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
     }

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db.ts';
@@ -44,8 +44,8 @@ export class FileStore {
   ): Promise<StoredFile> {
     const diskPath = join(uploadsDir(this.dataDir), relPath);
     if (!existsSync(diskPath) || statSync(diskPath).size === 0) {
-      mkdirSync(dirname(diskPath), { recursive: true });
-      writeFileSync(diskPath, await produce());
+      mkdirSync(dirname(diskPath), { recursive: true, mode: 0o700 });
+      writeFileSync(diskPath, await produce(), { mode: 0o600 });
     }
     return this.record(relPath, diskPath, fileName, mimeType);
   }
@@ -54,8 +54,9 @@ export class FileStore {
   copyAsset(asset: string, relPath: string, fileName: string, mimeType: string): StoredFile {
     const diskPath = join(uploadsDir(this.dataDir), relPath);
     if (!existsSync(diskPath)) {
-      mkdirSync(dirname(diskPath), { recursive: true });
+      mkdirSync(dirname(diskPath), { recursive: true, mode: 0o700 });
       copyFileSync(join(ASSETS_DIR, asset), diskPath);
+      chmodSync(diskPath, 0o600);
     }
     return this.record(relPath, diskPath, fileName, mimeType);
   }

@@ -58,7 +58,7 @@ describe('password change', () => {
     const other = await s.login('S1041');
     const changer = await s.login('S1041');
     const brother = await s.login('S1042');
-    const res = await s.post('change_password.php', { new_password: 'karim-2025' }, changer);
+    const res = await s.post('change_password.php', { new_password: 'karim-2025', current_password: 'demo1234' }, changer);
     expect(res.body.status).toBe('success');
     expect((await readOver(other)).status).toBe(401);
     expect((await s.get('get_student.php', phone)).status).toBe(401);

@@ -10,33 +10,34 @@ afterAll(() => s.close());
 beforeEach(() => s.reset());
 
 let address = 0;
-/** Each call comes from an address of its own unless one is given, so that only the account limit applies. */
+/** Each call comes from an address of its own unless one is given, so that no address limit applies. */
 const login = async (username: string, password: string, from = `10.0.${Math.floor(++address / 250)}.${address % 250}`) => {
   const res = await s.app.inject({ method: 'POST', url: '/api/api_login.php', payload: { username, password }, remoteAddress: from });
   return { status: res.statusCode, body: JSON.parse(res.body) as { status: string; message: string; token?: string; data: { student_id: number } | null } };
 };
 
-describe('one failure counter per account', () => {
+describe('one failure counter per account and address', () => {
+  const FROM = '10.8.0.1';
   it.each([
     ['spellings of the father\'s phone', ['0791000001', '+962791000001', '00962 79 100 0001', '079-100-0001', '٠٧٩١٠٠٠٠٠١']],
     ["the identifier and the father's phone of the same child", ['S1041', '0791000001', ' s1041 ', 'S١٠٤١', '+962 791 000 001']],
   ])('%s share one counter', async (_what, spellings) => {
-    for (const name of spellings) expect((await login(name, 'wrong-one')).status).toBe(200);
+    for (const name of spellings) expect((await login(name, 'wrong-one', FROM)).status).toBe(200);
     for (const name of ['S1041', '0791000001', '+962791000001', '٠٧٩١٠٠٠٠٠١']) {
-      expect((await login(name, 'demo1234')).status, name).toBe(429);
+      expect((await login(name, 'demo1234', FROM)).status, name).toBe(429);
     }
     // a brother's account has a counter of its own
-    expect((await login('S1042', 'demo1234')).body.status).toBe('success');
+    expect((await login('S1042', 'demo1234', FROM)).body.status).toBe('success');
   });
 
   it('counts an identifier that signs in nobody by its normalised form', async () => {
-    for (const name of ['S9999', 's9999', ' S٩٩٩٩ ', 'S۹۹۹۹', 's9999']) expect((await login(name, 'x-password')).status).toBe(200);
-    expect((await login('S9999', 'x-password')).status).toBe(429);
-    expect((await login('S9998', 'x-password')).status).toBe(200);
+    for (const name of ['S9999', 's9999', ' S٩٩٩٩ ', 'S۹۹۹۹', 's9999']) expect((await login(name, 'x-password', FROM)).status).toBe(200);
+    expect((await login('S9999', 'x-password', FROM)).status).toBe(429);
+    expect((await login('S9998', 'x-password', FROM)).status).toBe(200);
   });
 
   it('gives 40 simultaneous wrong passwords at most 5 password checks', async () => {
-    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => login(i % 2 ? 'S1041' : '0791000001', `wrong-${i}`)));
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => login(i % 2 ? 'S1041' : '0791000001', `wrong-${i}`, FROM)));
     const checked = answers.filter((a) => a.status === 200);
     expect(checked.length).toBeLessThanOrEqual(5);
     expect(answers.filter((a) => a.status === 429).length).toBe(40 - checked.length);

@@ -56,6 +56,8 @@ export class AnswerStore {
   private _stop = new AbortController();
   private readonly entries = new Map<string, Entry<unknown>>();
   private readonly flights = new Map<string, Flight>();
+  /** The latest answer of a read in this session refused its token (401). */
+  private _refused = false;
 
   /**
    * `viewed` names the account being viewed; `changed` is told of every
@@ -65,6 +67,14 @@ export class AnswerStore {
     private readonly viewed: () => number | null,
     private readonly changed: () => void,
   ) {}
+
+  /**
+   * The server refused the session's token (401) at the latest read that ended: nothing can load
+   * until a new sign-in, so the error views offer one. A read that succeeds, or a new session, clears it.
+   */
+  get sessionRefused(): boolean {
+    return this._refused;
+  }
 
   get session(): number {
     return this._session;
@@ -124,12 +134,14 @@ export class AnswerStore {
       try {
         const got = await options.run(how);
         if (!how.wanted()) return null;
+        this._refused = false;
         const value = options.keepValue === false ? undefined : got.value;
         this.set<T>(resource, owner, { value, error: null, from: got.from, at: got.at });
         options.kept?.(got.value);
         return got.value;
       } catch (failure) {
         if (failure instanceof Dropped || !how.wanted()) return null;
+        if (failure instanceof ApiException && failure.statusCode === 401) this._refused = true;
         this.set(resource, owner, { error: failure instanceof ApiException ? failure.message : options.failureText });
         throw failure;
       } finally {
@@ -160,6 +172,7 @@ export class AnswerStore {
   /** Ends the session: its requests are aborted (no retry follows), every entry is forgotten, and no answer of it is kept. */
   endSession(): void {
     this._session++;
+    this._refused = false;
     this._stop.abort();
     this._stop = new AbortController();
     this.entries.clear();

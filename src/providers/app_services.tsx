@@ -40,6 +40,11 @@ export function useAppServices(): AppServices {
   return services;
 }
 
+/** The shared objects, or null where none are given (a widget shown on its own). */
+export function useAppServicesIfAny(): AppServices | null {
+  return useContext(ServicesContext);
+}
+
 export function useApiService(): ApiService {
   return useAppServices().api;
 }

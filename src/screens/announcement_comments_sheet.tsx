@@ -18,6 +18,10 @@ const SEND_FAILED = 'تعذر إرسال التعليق، حاول مرة أخر
 const SEND_FAILED_MS = 3000;
 /** How long the list takes to glide to its end. */
 const SCROLL_MS = 250;
+/** The longest comment the school server takes (it refuses a longer one); the field stops there. */
+export const COMMENT_MAX_LENGTH = 1000;
+/** From this length on, the counter of what is left shows beside the field. */
+export const COMMENT_COUNTER_FROM = 900;
 
 export interface CommentsSheetProps {
   /** The announcement whose thread is open; null while the sheet is closed. */
@@ -166,6 +170,18 @@ function CommentsSheetBody({ announcementId, onClose }: { announcementId: number
       </IonContent>
       <div className="comments-sheet__composer">
         <GrowingInput value={input} onChange={setInput} onKeyDown={onKeyDown} />
+        {input.length >= COMMENT_COUNTER_FROM && (
+          <span
+            className={`comments-sheet__counter${input.length >= COMMENT_MAX_LENGTH ? ' comments-sheet__counter--full' : ''}`}
+            aria-live="polite"
+            aria-label={`${input.length} من ${COMMENT_MAX_LENGTH} حرف`}
+            data-testid="comment-counter"
+            data-length={input.length}
+            dir="ltr"
+          >
+            {input.length}/{COMMENT_MAX_LENGTH}
+          </span>
+        )}
         <button
           type="button"
           className="comments-sheet__send"
@@ -222,6 +238,7 @@ function GrowingInput({
       placeholder="اكتب تعليقك هنا..."
       aria-label="تعليقك"
       enterKeyHint="send"
+      maxLength={COMMENT_MAX_LENGTH}
       data-testid="comment-input"
     />
   );

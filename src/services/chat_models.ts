@@ -4,15 +4,17 @@
 // list it came in.
 import { parseServerDate } from '../util/dates';
 import type { EndpointRead } from '../util/endpoint_read';
-import { isJsonObject, readInt, readText, type JsonObject } from '../util/json';
+import { isJsonObject, jsonPreview, readInt, readText, type JsonObject } from '../util/json';
 
 export type ConversationType = 'group' | 'private';
 
 /** A record the server sent with a field the app cannot read. */
 export class ChatRecordError extends TypeError {}
 
+/** Fails the record; the error text shows a short preview of the value, however deep or large it is. */
 function fail(field: string, value: unknown): never {
-  throw new ChatRecordError(`Unreadable chat field ${field}: ${JSON.stringify(value) ?? String(value)}`);
+  const shown = value === undefined ? 'undefined' : jsonPreview(value);
+  throw new ChatRecordError(`Unreadable chat field ${field}: ${shown}`);
 }
 
 /** An integer or its text form; required. */

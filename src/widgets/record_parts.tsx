@@ -5,6 +5,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { usePaletteScope } from '../theme/palette_scope';
+import { SignInAgainButton, useSessionRefused } from './section_scaffold';
 import './record_parts.css';
 
 /** The fixed colours of the school-file cards. */
@@ -69,17 +70,22 @@ export interface LoadErrorViewProps {
   onRetry: () => void;
 }
 
-/** A failed first load: a crossed-out cloud, the heading, the error text and a retry text button. */
+/** A failed first load: a crossed-out cloud, the heading, the error text and a retry text button (a new sign-in when the session was refused). */
 export function LoadErrorView({ heading, message, onRetry }: LoadErrorViewProps) {
+  const refused = useSessionRefused();
   return (
     <div className="load-error" data-testid="error-view" role="alert">
       <IonIcon icon={cloudOfflineOutline} className="load-error__icon" aria-hidden="true" />
       <h2 className="load-error__heading">{heading}</h2>
       <p className="load-error__message">{message}</p>
-      <IonButton fill="clear" className="load-error__retry" onClick={onRetry}>
-        <IonIcon icon={refreshOutline} slot="start" aria-hidden="true" />
-        إعادة المحاولة
-      </IonButton>
+      {refused ? (
+        <SignInAgainButton className="load-error__retry" fill="clear" />
+      ) : (
+        <IonButton fill="clear" className="load-error__retry" onClick={onRetry}>
+          <IonIcon icon={refreshOutline} slot="start" aria-hidden="true" />
+          إعادة المحاولة
+        </IonButton>
+      )}
     </div>
   );
 }

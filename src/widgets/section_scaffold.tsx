@@ -3,7 +3,8 @@
 // button, the error view with its retry button, and the palette lookup.
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, arrowForward } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useAppServices, useAppServicesIfAny } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
 import { usePaletteScope, type PaletteScopeProps } from '../theme/palette_scope';
 import './section_scaffold.css';
@@ -118,17 +119,61 @@ export interface ErrorViewProps {
   layout?: 'scrolling' | 'centred';
 }
 
-/** A failed load: a red error icon, the message and the retry button. */
+/**
+ * Whether the server has refused the session's token (a password changed on another device, an
+ * expired session): no retry can work then, and the error views offer a new sign-in instead.
+ */
+export function useSessionRefused(): boolean {
+  return useAppServicesIfAny()?.store.answers.sessionRefused ?? false;
+}
+
+/** "تسجيل الدخول": logs out (the files and answers of the account go too) and opens the login screen. */
+export function SignInAgainButton({ className, fill }: { className: string; fill?: 'clear' | 'solid' }) {
+  const { store, auth } = useAppServices();
+  const router = useIonRouter();
+  const [leaving, setLeaving] = useState(false);
+  // the drawer's logout: the store ends its session and empties itself, the token goes; then the
+  // login screen replaces every page (this view is gone by then: the emptied store loads again)
+  const logout = async () => {
+    await store.logout();
+    await auth.tryAutoLogin();
+    router.push('/login', 'root', 'replace');
+  };
+  return (
+    <IonButton
+      className={className}
+      fill={fill}
+      disabled={leaving}
+      data-testid="sign-in-again"
+      onClick={() => {
+        setLeaving(true);
+        void logout();
+      }}
+    >
+      تسجيل الدخول
+    </IonButton>
+  );
+}
+
+/** A failed load: a red error icon, the message and the retry button (a new sign-in when the session was refused). */
 export function _ErrorView({ message, onRetry, layout = 'centred' }: ErrorViewProps) {
   return (
     <div className={`error-view error-view--${layout}`} data-testid="error-view" role="alert">
       <div className="error-view__content">
         <IonIcon icon={alertCircleOutline} className="error-view__icon" aria-hidden="true" />
         <p className="error-view__message">{message}</p>
-        <IonButton className="error-view__retry" onClick={onRetry}>
-          إعادة المحاولة
-        </IonButton>
+        <ErrorViewButton onRetry={onRetry} />
       </div>
     </div>
+  );
+}
+
+function ErrorViewButton({ onRetry }: { onRetry: () => void }) {
+  return useSessionRefused() ? (
+    <SignInAgainButton className="error-view__retry" />
+  ) : (
+    <IonButton className="error-view__retry" onClick={onRetry}>
+      إعادة المحاولة
+    </IonButton>
   );
 }

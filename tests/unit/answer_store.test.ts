@@ -168,3 +168,34 @@ describe('entries', () => {
     expect(store.entry('album', 1041)).toMatchObject({ value: undefined, from: 'server' });
   });
 });
+
+describe('a session the server refused', () => {
+  const fails = (error: unknown) => () => Promise.reject(error);
+  const answers = () => Promise.resolve({ value: ['a'], from: 'server' as const, at: 5 });
+
+  it.each([
+    ['a 401', new ApiException('انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى', { statusCode: 401, code: 'UNAUTHORIZED' }), true],
+    ['a 403', new ApiException('x', { statusCode: 403, code: 'UNKNOWN_ERROR' }), false],
+    ['a 500', new ApiException('x', { statusCode: 500, code: 'SERVER_ERROR' }), false],
+    ['no connection', new ApiException('x', { statusCode: null, code: 'NO_CONNECTION' }), false],
+    ['a plain error', new TypeError('x'), false],
+  ])('is known after %s: %s', async (_name, error, refused) => {
+    const { store } = setup();
+    await store.load('homework', 1041, { run: fails(error), failureText: 'x' }).catch(() => undefined);
+    expect(store.sessionRefused).toBe(refused);
+    // the error text stays what it was
+    expect(store.entry('homework', 1041).error).toBe(error instanceof ApiException ? error.message : 'x');
+  });
+
+  it('ends with a read that succeeds, and with the session', async () => {
+    const { store } = setup();
+    const refusal = new ApiException('x', { statusCode: 401, code: 'UNAUTHORIZED' });
+    await store.load('homework', 1041, { run: fails(refusal), failureText: 'x' }).catch(() => undefined);
+    await store.load('exams', 1041, { run: answers, failureText: 'x' });
+    expect(store.sessionRefused).toBe(false);
+    await store.load('homework', 1041, { run: fails(refusal), failureText: 'x' }).catch(() => undefined);
+    expect(store.sessionRefused).toBe(true);
+    store.endSession();
+    expect(store.sessionRefused).toBe(false);
+  });
+});

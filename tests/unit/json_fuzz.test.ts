@@ -65,14 +65,19 @@ const anyJson = fc.oneof(leaf, deep, big, fc.jsonValue({ maxDepth: 4 }));
 
 type Factory = { name: string; fromJson: (json: unknown) => unknown; takesAnyValue: boolean; wholeValuesInErrors: boolean };
 
-const sources = import.meta.glob('../../src/models/*.ts', { eager: true }) as Record<string, Record<string, unknown>>;
+// the records of the models folder, and the chat records kept beside the chat service
+const sources = {
+  ...import.meta.glob('../../src/models/*.ts', { eager: true }),
+  ...import.meta.glob('../../src/services/chat_models.ts', { eager: true }),
+} as Record<string, Record<string, unknown>>;
 const srcDir = fileURLToPath(new URL('../../src/', import.meta.url));
 
-/** A source file with the files it imports from the project (one level). */
+/** A source file (its path under src/) with the files it imports from the project (one level). */
 function withImports(file: string): string[] {
-  const source = readFileSync(`${srcDir}models/${file}`, 'utf8');
+  const source = readFileSync(`${srcDir}${file}`, 'utf8');
+  const dir = file.slice(0, file.lastIndexOf('/') + 1);
   const imported = [...source.matchAll(/from '(\.\.?\/[^']+)'/g)].map((m) => {
-    const path = fileURLToPath(new URL(`${m[1]}.ts`, `file://${srcDir}models/`));
+    const path = fileURLToPath(new URL(`${m[1]}.ts`, `file://${srcDir}${dir}`));
     try {
       return readFileSync(path, 'utf8');
     } catch {
@@ -83,7 +88,7 @@ function withImports(file: string): string[] {
 }
 
 /** Writes whole values into its error texts (JSON.stringify), which a deep or huge value turns into a stack overflow or a huge text. */
-const WHOLE_VALUE_IN_ERROR = /new TypeError\([^\n]*JSON\.stringify\(/;
+const WHOLE_VALUE_IN_ERROR = /new \w*Error\([^\n]*JSON\.stringify\(/;
 const TOP_LEVEL = /\n(?=export |function |const |let |class |\/\*\*|\/\/)/;
 
 /** The top-level functions of some sources, by name, with their text. */
@@ -124,7 +129,7 @@ function writesWholeValues(className: string, texts: string[]): boolean {
 
 const records = Object.entries(sources).map(([path, module]) => {
   const file = basename(path);
-  const texts = withImports(file);
+  const texts = withImports(path.slice('../../src/'.length));
   const source = texts[0];
   // the JSON keys the file reads: json.key, json['key'] and snake_case texts
   const keys = new Set<string>();
@@ -180,9 +185,9 @@ describe('every record read from random JSON', () => {
     // A record that writes whole values into its error texts fails here until it writes a bounded
     // preview instead (jsonPreview of util/json); the test then passes, and this marker must go.
     const extremes = factory.wholeValuesInErrors ? it.fails : it;
-    extremes('gives a record or a TypeError of sane length for a value 10,000 levels deep, or a huge one, in each of its keys', () => {
+    extremes('gives a record or a TypeError of sane length for a value 100,000 levels deep, or a huge one, in each of its keys', () => {
       for (const key of keys) {
-        for (const value of [nested(10_000, '1', false), nested(10_000, '1', true), HUGE_TEXT, [HUGE_TEXT], { [key]: HUGE_TEXT }]) {
+        for (const value of [nested(100_000, '1', false), nested(100_000, '1', true), HUGE_TEXT, [HUGE_TEXT], { [key]: HUGE_TEXT }]) {
           allowed(() => factory.fromJson({ [key]: value }), TypeError);
         }
       }

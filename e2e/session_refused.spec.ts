@@ -1,0 +1,70 @@
+// A session the server has ended (the password changed from another sign-in): the sections'
+// error views offer a new sign-in instead of a retry that cannot work; nothing signs out by itself.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { FAMILY, loginToken, resetServer, saveTokenBeforeLoad, serverRequests, setFault, TOKEN_STORAGE_KEY } from './helpers';
+
+const EXPIRED = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
+const tile = (page: Page, label: string) => page.getByTestId('home-tile').filter({ hasText: label });
+
+/** Changes the family's password from a sign-in of its own, which ends every other session of the account. */
+async function changePasswordElsewhere(request: APIRequestContext, appToken: string) {
+  const other = await loginToken(request, FAMILY.username, FAMILY.password);
+  const changed = await request.post('/api/change_password.php', {
+    headers: { authorization: `Bearer ${other}` },
+    data: { current_password: FAMILY.password, new_password: 'another-pass-9' },
+  });
+  expect(changed.status(), await changed.text()).toBe(200);
+  // the app's token is refused from now on
+  const read = await request.get('/api/get_homework.php', { headers: { authorization: `Bearer ${appToken}` } });
+  expect(read.status()).toBe(401);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+for (const [section, label, screen] of [
+  ['an exams list (the school-file error view)', 'الاختبارات', 'exams-screen'],
+  ['the curriculum (the shared error view)', 'المنهاج', 'curriculum-screen'],
+] as const) {
+  test(`a session ended on the server: ${section} offers "تسجيل الدخول", which leads to the login screen`, async ({ page, request }) => {
+    const token = await loginToken(request, FAMILY.username, FAMILY.password);
+    await saveTokenBeforeLoad(page, token);
+    await page.goto('/');
+    await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+    await changePasswordElsewhere(request, token);
+
+    await tile(page, label).first().click();
+    const view = page.getByTestId(screen).getByTestId('error-view');
+    await expect(view).toBeVisible();
+    await expect(view).toContainText(EXPIRED);
+    const signIn = view.getByTestId('sign-in-again');
+    await expect(signIn).toHaveText('تسجيل الدخول');
+    await expect(view.getByText('إعادة المحاولة')).toHaveCount(0);
+
+    // nothing signs out by itself: the token stays until the tap
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY)).not.toBeNull();
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+
+    await signIn.click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('login-button')).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY)).toBeNull();
+    expect(page.url()).toMatch(/\/login$/);
+  });
+}
+
+test('a failure that is no refused session keeps the retry', async ({ page, request }) => {
+  const token = await loginToken(request, FAMILY.username, FAMILY.password);
+  await saveTokenBeforeLoad(page, token);
+  await page.goto('/');
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+  await setFault(request, { path: 'get_curriculum.php', status: 500 });
+  await tile(page, 'المنهاج').first().click();
+  const view = page.getByTestId('curriculum-screen').getByTestId('error-view');
+  await expect(view).toBeVisible();
+  await expect(view.getByText('إعادة المحاولة')).toBeVisible();
+  await expect(view.getByTestId('sign-in-again')).toHaveCount(0);
+  expect((await serverRequests(request)).some((r) => r.path === 'get_curriculum.php')).toBe(true);
+});
