@@ -125,7 +125,7 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-type Outcome = 'drawn' | 'error' | 'either';
+type Outcome = 'drawn' | 'error';
 
 const HOSTILE: { name: string; file: () => Buffer | Promise<Buffer>; outcome: Outcome; pages?: number }[] = [
   // under the page cap: shown, with only the pages near the one shown made
@@ -138,7 +138,7 @@ const HOSTILE: { name: string; file: () => Buffer | Promise<Buffer>; outcome: Ou
   { name: 'a 200 KB Flate bomb (200 MB inflated)', file: () => flateBombPdf(200 * MB, 1), outcome: 'error' },
   { name: 'a 3 KB double Flate bomb (1.2 GB inflated)', file: () => flateBombPdf(1_200 * MB, 2), outcome: 'error' },
   // within the memory bound, but millions of drawing steps for one page
-  { name: 'a page of 4 million rectangles (50 MB inflated)', file: () => manyOperationsPdf(4_000_000), outcome: 'either' },
+  { name: 'a page of 4 million rectangles (50 MB inflated)', file: () => manyOperationsPdf(4_000_000), outcome: 'error' },
 ];
 
 test.describe('a hostile PDF', () => {

@@ -16,7 +16,7 @@ export const MAX_ARRAY_BYTES = 64 * 1024 * 1024;
 const OVER_LIMIT_MESSAGE = 'pdf-worker-over-limit';
 
 /** Drawing steps of one page at most (a page of a textbook has a few thousand, a detailed drawing tens of thousands). */
-export const MAX_PAGE_OPERATIONS = 300_000;
+export const MAX_PAGE_OPERATIONS = 100_000;
 
 type Post = (message: unknown, ...rest: unknown[]) => void;
 const scope = globalThis as unknown as Record<string, unknown>;
