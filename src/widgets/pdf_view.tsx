@@ -7,8 +7,11 @@
 // pages is not shown, and a first page not drawn within `FIRST_PAGE_DEADLINE_MS`
 // stops the renderer (its worker and all it holds are dropped); each ends in
 // the preview's error view, which offers to open the file outside the app.
-// In the renderer's worker no single array can outgrow a bound
-// (pdf_worker_limits.ts), so a stream that inflates without end stops there.
+// The renderer runs in a worker of the document's own, where no array can
+// outgrow a bound and no page can send more than so many drawing steps
+// (pdf_worker_limits.ts): a stream that inflates without end stops there, and
+// the worker saying so ends the document the same way. There is no fallback
+// to the page's own thread, where such a file would freeze the app.
 import { getDocument, PDFWorker, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import workerUrl from './pdf_worker?worker&url';
 import { useEffect, useRef, useState } from 'react';
