@@ -7,9 +7,9 @@
 // and the cached code).
 //
 // The CPU setting slows the page's own thread only, and the renderer parses
-// and decodes in a worker. So each case is also timed with the worker refused
-// (the renderer then does all its work on the page's thread, every step of it
-// 4x slower): the figure of a phone lies between the two.
+// and decodes in a worker of its own (the app never moves that work to the
+// page's thread, where a hostile file would freeze it): the figures are the
+// lower bound of a phone's.
 //
 //   npm run bench:documents   (BENCH_RUNS=5, BENCH_PORT=8197 by default; the app
 //                              is built into a temporary folder, or BENCH_APP_DIR
@@ -84,23 +84,11 @@ function timeFirstPage(page: Page, file: string): Promise<Timing> {
   );
 }
 
-async function measure(browser: Browser, token: string, doc: (typeof DOCUMENTS)[number], withWorker: boolean): Promise<{ first: Timing; again: Timing }> {
+async function measure(browser: Browser, token: string, doc: (typeof DOCUMENTS)[number]): Promise<{ first: Timing; again: Timing }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
   // (the helper the TypeScript loader adds to functions handed to the page)
   await context.addInitScript('globalThis.__name = (f) => f;');
   await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const);
-  if (!withWorker) {
-    // the renderer falls back to its own thread when it cannot start its worker
-    await context.addInitScript(() => {
-      const RealWorker = window.Worker;
-      window.Worker = class extends RealWorker {
-        constructor(url: string | URL, options?: WorkerOptions) {
-          if (String(url).includes('pdf.worker')) throw new Error('no worker here');
-          super(url, options);
-        }
-      };
-    });
-  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -133,14 +121,14 @@ async function main(): Promise<void> {
     const token = await benchLoginToken(BASE);
     console.log(`first page drawn after the tap, CPU ${CPU_SLOWDOWN}x slower, 390x844 @2x, ${RUNS} runs each (median, range in ms)`);
     for (const doc of DOCUMENTS) {
-      for (const withWorker of [true, false]) {
+      {
         const runs: { first: Timing; again: Timing }[] = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, token, doc, withWorker));
+        for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, token, doc));
         const line = (pick: (r: (typeof runs)[number]) => Timing) => {
           const drawn = runs.map((r) => pick(r).drawn);
           return `${Math.round(median(drawn))} ms (${spread(drawn)}; preview on screen at ${Math.round(median(runs.map((r) => pick(r).page)))}, file and renderer ready at ${Math.round(median(runs.map((r) => pick(r).ready)))})`;
         };
-        console.log(`${doc.name}, ${withWorker ? 'renderer in its worker' : 'all on the page thread'}:`);
+        console.log(`${doc.name}:`);
         console.log(`  first opening ${line((r) => r.first)}`);
         console.log(`  next opening  ${line((r) => r.again)}`);
       }

@@ -1,17 +1,27 @@
 // The pages of one PDF document, drawn in the app: one page per screen,
 // swiped vertically page by page, pinch or double tap to zoom up to 4×.
 // Loaded on first use (with the PDF renderer), never at the start of the app.
-import { getDocument, GlobalWorkerOptions, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+//
+// A document is anybody's file (a chat attachment may be made to hurt): only
+// the slides near the shown one exist, a document of more than `MAX_PAGES`
+// pages is not shown, and a first page not drawn within `FIRST_PAGE_DEADLINE_MS`
+// stops the renderer (its worker and all it holds are dropped); each ends in
+// the preview's error view, which offers to open the file outside the app.
+// The renderer runs in a worker of the document's own, where no array can
+// outgrow a bound and no page can send more than so many drawing steps
+// (pdf_worker_limits.ts): a stream that inflates without end stops there, and
+// the worker saying so ends the document the same way. There is no fallback
+// to the page's own thread, where such a file would freeze the app.
+import { getDocument, PDFWorker, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import workerUrl from './pdf_worker?worker&url';
 import { useEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { Zoom } from 'swiper/modules';
+import { Virtual, Zoom } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/zoom';
+import 'swiper/css/virtual';
 import './pdf_view.css';
-
-GlobalWorkerOptions.workerSrc = workerUrl;
 
 /** The renderer's decoders, fonts and colour profiles, served beside the app's scripts. */
 function dataUrl(folder: string): string {
@@ -23,8 +33,16 @@ function dataUrl(folder: string): string {
 const MAX_ZOOM = 4;
 /** A canvas larger than this many pixels is drawn at a lower resolution (memory of phones). */
 const MAX_CANVAS_PIXELS = 16_000_000;
-/** Pages drawn on each side of the one shown. */
+/** Pages drawn on each side of the one shown (and the only slides that exist). */
 const NEAR = 1;
+/** More pages than any school book has: a larger count is taken for a hostile file. */
+export const MAX_PAGES = 2_000;
+/** From the start of the document's reading to its first page drawn, at most. */
+export const FIRST_PAGE_DEADLINE_MS = 3_500;
+/** What the renderer's worker says when a decoding reaches its memory bound (pdf_worker_limits.ts). */
+const OVER_LIMIT_MESSAGE = 'pdf-worker-over-limit';
+/** Pictures inside a page larger than this many pixels are left out (a 300 dpi scan of A4 has 8.7 million; the worker's own bound is 64 MB, 16 million pixels of 4 bytes). */
+const MAX_IMAGE_PIXELS = 16_000_000;
 
 export interface PdfViewProps {
   /** The document's bytes; the view owns them from here on. */
@@ -53,21 +71,49 @@ export default function PdfView({ data, onRendered, onPageChanged, onError }: Pd
   const firstDrawn = useRef(false);
 
   useEffect(() => {
+    // a worker of this document's own, ended at once when the document goes
+    // (the renderer's own ending waits for an answer a busy worker does not give)
+    const thread = new Worker(workerUrl, { type: 'module', name: 'pdf' });
     let task: PDFDocumentLoadingTask | null = getDocument({
       data,
+      worker: PDFWorker.create({ port: thread }),
       wasmUrl: dataUrl('wasm'),
       standardFontDataUrl: dataUrl('standard_fonts'),
       iccUrl: dataUrl('iccs'),
       enableXfa: false,
+      maxImageSize: MAX_IMAGE_PIXELS,
+      canvasMaxAreaInBytes: MAX_CANVAS_PIXELS * 4,
     });
     let live = true;
+    firstDrawn.current = false;
+    const fail = () => {
+      if (!live) return;
+      live = false;
+      // whatever the worker was decoding is given back
+      thread.terminate();
+      task?.destroy().catch(() => undefined);
+      task = null;
+      callbacks.current.onError();
+    };
+    thread.addEventListener('message', (event: MessageEvent) => {
+      if (event.data === OVER_LIMIT_MESSAGE) fail();
+    });
+    const deadline = window.setTimeout(() => {
+      if (!firstDrawn.current) fail();
+    }, FIRST_PAGE_DEADLINE_MS);
     task.promise.then(
-      (loaded) => live && setDoc(loaded),
-      () => live && callbacks.current.onError(),
+      (loaded) => {
+        if (!live) return;
+        if (!Number.isInteger(loaded.numPages) || loaded.numPages < 1 || loaded.numPages > MAX_PAGES) fail();
+        else setDoc(loaded);
+      },
+      () => fail(),
     );
     return () => {
       live = false;
-      void task?.destroy();
+      window.clearTimeout(deadline);
+      thread.terminate();
+      task?.destroy().catch(() => undefined);
       task = null;
     };
   }, [data]);
@@ -96,7 +142,8 @@ export default function PdfView({ data, onRendered, onPageChanged, onError }: Pd
       {doc && box && (
         <Swiper
           className="pdf-view__pages"
-          modules={[Zoom]}
+          modules={[Virtual, Zoom]}
+          virtual={{ addSlidesBefore: NEAR, addSlidesAfter: NEAR }}
           direction="vertical"
           slidesPerView={1}
           spaceBetween={12}
@@ -108,7 +155,7 @@ export default function PdfView({ data, onRendered, onPageChanged, onError }: Pd
           onZoomChange={(swiper: SwiperInstance, scale: number) => setZoom({ page: swiper.activeIndex, scale })}
         >
           {Array.from({ length: doc.numPages }, (_, index) => (
-            <SwiperSlide key={index} zoom className="pdf-view__slide" data-testid="pdf-page" data-page={index + 1}>
+            <SwiperSlide key={index} virtualIndex={index} zoom className="pdf-view__slide" data-testid="pdf-page" data-page={index + 1}>
               <PdfPage
                 doc={doc}
                 index={index}
