@@ -4,8 +4,8 @@
 //
 // The build under test points the document viewer at the demo server's
 // stand-in (VITE_DOC_VIEWER_URL=/__test/gview).
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { clearFaults, loginToken, openSignedIn, resetServer, setFault, FAMILY } from './helpers';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { clearFaults, loginToken, openSignedIn, resetServer, setFault, slideSettled, swipeUp, FAMILY } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS ?? 'e2e/out/screens';
 
@@ -54,27 +54,6 @@ const previewHref = (file: FileRecord) => {
 /** The PDF preview on screen (the one that is not leaving). */
 const pdfPreview = (page: Page) => page.getByTestId('pdf-preview').filter({ visible: true });
 const counter = (page: Page) => pdfPreview(page).getByTestId('pdf-page-counter');
-
-/** One vertical swipe up on the page view, with the fingers of a phone. */
-async function swipeUp(page: Page, view: Locator) {
-  const box = (await view.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + box.height * 0.8) });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + box.height * (0.8 - 0.075 * step)) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Waits until the page view's slide has come to rest. */
-async function settled(view: Locator) {
-  await expect
-    .poll(() => view.locator('.swiper-wrapper').evaluate((el) => getComputedStyle(el).transitionDuration === '0s' || getComputedStyle(el).transitionDuration === '0ms'))
-    .toBe(true);
-}
 
 /** Share of a page's canvas that is darker than paper (0 for a blank page). */
 function inkOnPage(page: Page, index: number): Promise<number> {
@@ -139,7 +118,7 @@ test.describe('the curriculum', () => {
     for (let shown = 2; shown <= pages; shown++) {
       await swipeUp(page, view);
       await expect(counter(page)).toHaveText(`${shown} / ${pages}`);
-      await settled(view);
+      await slideSettled(view);
     }
     expect(await inkOnPage(page, pages)).toBeGreaterThan(0.005);
 

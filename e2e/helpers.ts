@@ -1,6 +1,6 @@
 // Shared steps of the browser tests: the demo server's test controls, and a
 // signed-in start without going through the login screen.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** The web fallback of the secure storage keeps the token under this key. */
 export const TOKEN_STORAGE_KEY = 'capacitor-storage_auth_token';
@@ -147,4 +147,23 @@ export async function tabPagesSettled(page: Page): Promise<void> {
   await expect(page.getByTestId('home-tab-2').getByTestId('profile-screen')).toHaveCount(1, { timeout: 15_000 });
   await expect(week).not.toHaveAttribute('data-state', 'running', { timeout: 15_000 });
   await expect(notes).not.toHaveAttribute('data-state', 'loading', { timeout: 15_000 });
+}
+
+/** One vertical swipe up on a document's page view, with the fingers of a phone. */
+export async function swipeUp(page: Page, view: Locator): Promise<void> {
+  const box = (await view.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + box.height * 0.8) });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + box.height * (0.8 - 0.075 * step)) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until a document's page view has come to rest on its slide. */
+export async function slideSettled(view: Locator): Promise<void> {
+  await expect.poll(() => view.locator('.swiper-wrapper').evaluate((el) => ['0s', '0ms'].includes(getComputedStyle(el).transitionDuration))).toBe(true);
 }

@@ -6,8 +6,8 @@
 //
 // The files are written by e2e/hostile_pdfs.ts and served to the app by a
 // page route, at an address of the app's own origin.
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { openSignedIn, resetServer } from './helpers';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { openSignedIn, resetServer, slideSettled, swipeUp } from './helpers';
 import { flateBombPdf, longBookPdf, manyOperationsPdf, sharedKidsPdf } from './hostile_pdfs';
 
 const MB = 1024 * 1024;
@@ -102,25 +102,6 @@ async function slowCpu(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** One vertical swipe up on the page view, with the fingers of a phone. */
-async function swipeUp(page: Page, view: Locator) {
-  const box = (await view.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + box.height * 0.8) });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + box.height * (0.8 - 0.075 * step)) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Waits until the page view's slide has come to rest. */
-async function settled(view: Locator) {
-  await expect.poll(() => view.locator('.swiper-wrapper').evaluate((el) => ['0s', '0ms'].includes(getComputedStyle(el).transitionDuration))).toBe(true);
-}
-
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
@@ -195,7 +176,7 @@ test('a 600-page book opens at 1 / 600 with only the pages near the shown one ma
   for (const shown of [2, 3]) {
     await swipeUp(page, view);
     await expect(counter(page)).toHaveText(`${shown} / 600`);
-    await settled(view);
+    await slideSettled(view);
   }
   await expect(drawnPage(page, 3)).toBeVisible();
   expect(await pdfPreview(page).getByTestId('pdf-page').count()).toBeLessThanOrEqual(5);
