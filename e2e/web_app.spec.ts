@@ -109,7 +109,7 @@ test("a service worker controls the page from the first visit on and keeps the a
     /^\/assets\/cairo-arabic-700-normal-[\w-]+\.woff2$/,
     /^\/assets\/sqlite3-[\w-]+\.wasm$/,
     /^\/assets\/sqlite_worker-[\w-]+\.js$/,
-    /^\/assets\/pdf\.worker[\w.-]*\.mjs$/,
+    /^\/assets\/pdf_worker-[\w-]+\.js$/,
     /^\/assets\/pdfjs\/wasm\/openjpeg\.wasm$/,
     /^\/icons\/icon-512\.png$/,
   ]) {
