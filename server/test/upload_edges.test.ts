@@ -94,13 +94,18 @@ describe('names of uploaded files', () => {
 
 describe('an empty attachment', () => {
   it('is refused in the envelope with an Arabic message, and no message is kept', async () => {
-    const before = (await s.get('get_chat_messages.php?conversation_id=2', karim)).body.data as unknown[];
+    // the student's own messages: the supervisor's replies to the uploads above may still come in meanwhile
+    const own = async () =>
+      ((await s.get('get_chat_messages.php?conversation_id=2', karim)).body.data as Array<{ id: number; sender_type: string }>)
+        .filter((m) => m.sender_type === 'student')
+        .map((m) => m.id);
+    const before = await own();
+    expect(before.length).toBeGreaterThan(0);
     const sent = await upload(Buffer.alloc(0), 'فارغ.pdf');
     expect(sent.status).toBe(400);
     expect(sent.body.status).toBe('error');
     expect(sent.body.message).toBe('الملف فارغ');
-    const after = (await s.get('get_chat_messages.php?conversation_id=2', karim)).body.data as unknown[];
-    expect(after.length).toBe(before.length);
+    expect(await own()).toEqual(before);
   });
 });
 
