@@ -20,13 +20,16 @@ export const OPEN_TIMEOUT_MS = 10_000;
 /** A clearing that has not ended by then counts as failed (a stalled worker): the file is deleted instead. */
 export const CLEAR_TIMEOUT_MS = 5_000;
 
-/** Settles as `work`, or rejects once `ms` have passed. */
-function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+/** Settles as `work`, or rejects once `ms` have passed (after telling `onLate`). */
+function withDeadline<T>(work: Promise<T>, ms: number, what: string, onLate?: () => void): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return Promise.race([
     work,
     new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${what} did not end in time`)), ms);
+      timer = setTimeout(() => {
+        onLate?.();
+        reject(new Error(`${what} did not end in time`));
+      }, ms);
     }),
   ]).finally(() => clearTimeout(timer));
 }
@@ -133,21 +136,7 @@ export class LocalCacheService implements ResponseCache {
       );
     }
     if (this.stalled) throw new Error('the cache database is still opening');
-    const opening = this._database;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      return await Promise.race([
-        opening,
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => {
-            this.stalled = true;
-            reject(new Error('the cache database did not open in time'));
-          }, this.openTimeoutMs);
-        }),
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withDeadline(this._database, this.openTimeoutMs, 'the opening of the cache database', () => (this.stalled = true));
   }
 
   /** Starts opening the database now (at start-up, beside the first render); a failure is for the first use to see. */
