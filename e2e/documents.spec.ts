@@ -5,7 +5,7 @@
 // The build under test points the document viewer at the demo server's
 // stand-in (VITE_DOC_VIEWER_URL=/__test/gview).
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clearFaults, loginToken, openSignedIn, resetServer, setFault, slideSettled, swipeUp, FAMILY } from './helpers';
+import { clearFaults, loginToken, openSignedIn, resetServer, setFault, doubleTap, slideSettled, swipeUp, FAMILY } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS ?? 'e2e/out/screens';
 
@@ -145,12 +145,10 @@ test.describe('the curriculum', () => {
     const canvas = pdfPreview(page).locator('[data-testid="pdf-page"][data-page="1"] canvas');
     const drawnWidth = await canvas.evaluate((c: HTMLCanvasElement) => c.width);
     const box = (await canvas.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await doubleTap(page, box);
     await expect.poll(() => canvas.evaluate((c) => new DOMMatrix(getComputedStyle(c).transform).a)).toBe(4);
     await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(drawnWidth * 2);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await doubleTap(page, box);
     await expect.poll(() => canvas.evaluate((c) => new DOMMatrix(getComputedStyle(c).transform).a)).toBe(1);
 
     await swipeUp(page, pdfPreview(page).getByTestId('pdf-view'));
@@ -273,8 +271,7 @@ test.describe('attachments full screen', () => {
     expect(await scaleOf()).toBe(1);
     // a double tap zooms in
     const box = (await image.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await doubleTap(page, box);
     await expect.poll(scaleOf).toBeGreaterThan(1.5);
   });
 

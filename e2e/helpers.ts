@@ -167,3 +167,9 @@ export async function swipeUp(page: Page, view: Locator): Promise<void> {
 export async function slideSettled(view: Locator): Promise<void> {
   await expect.poll(() => view.locator('.swiper-wrapper').evaluate((el) => ['0s', '0ms'].includes(getComputedStyle(el).transitionDuration))).toBe(true);
 }
+
+/** Two quick taps at the middle of `box` (a zoom on a document's page). */
+export async function doubleTap(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}

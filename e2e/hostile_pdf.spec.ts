@@ -7,7 +7,7 @@
 // The files are written by e2e/hostile_pdfs.ts and served to the app by a
 // page route, at an address of the app's own origin.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { openSignedIn, resetServer, slideSettled, swipeUp } from './helpers';
+import { openSignedIn, resetServer, doubleTap, slideSettled, swipeUp } from './helpers';
 import { flateBombPdf, longBookPdf, manyOperationsPdf, sharedKidsPdf } from './hostile_pdfs';
 
 const MB = 1024 * 1024;
@@ -185,8 +185,7 @@ test('a 600-page book opens at 1 / 600 with only the pages near the shown one ma
   const canvas = drawnPage(page, 3);
   const drawnWidth = await canvas.evaluate((c: HTMLCanvasElement) => c.width);
   const box = (await canvas.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await doubleTap(page, box);
   await expect.poll(() => canvas.evaluate((c) => new DOMMatrix(getComputedStyle(c).transform).a)).toBe(4);
   await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(drawnWidth * 2);
   await expect(counter(page)).toHaveText('3 / 600');
