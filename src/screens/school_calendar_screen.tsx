@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
   bagHandleOutline,
   calendarOutline,
@@ -38,6 +38,7 @@ import {
   WEEKDAY_NAMES,
   type CalendarMonth,
 } from '../util/calendar_month';
+import { LoadingRing } from '../widgets/loading_ring';
 import { SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
 import { useSectionOpening } from '../widgets/section_opening';
 import './school_calendar_screen.css';
@@ -117,7 +118,7 @@ export function SchoolCalendarScreen() {
         {header}
         {state === 'loading' && (
           <div className="calendar-centre" data-testid="calendar-progress">
-            <IonSpinner name="circular" aria-label="جاري التحميل" />
+            <LoadingRing />
           </div>
         )}
         {state === 'error' && (
