@@ -7,6 +7,7 @@ import { unreadOfTypes } from '../providers/notification_lists';
 import { useStoreSlice } from '../providers/store_hooks';
 import { usePaletteScope } from '../theme/palette_scope';
 import { relativeTime } from '../util/relative_time';
+import { unreadNotificationsText, withCount } from '../util/spoken_counts';
 import { CountBadge } from '../widgets/count_badge';
 import { HomeLoadingSkeleton } from '../widgets/home_loading_skeleton';
 import { NoConnectionScreen } from '../widgets/no_connection_screen';
@@ -149,7 +150,13 @@ interface FilledCardProps {
 /** A tall card filled with a gradient: the icon at the top, the label at the bottom. */
 function _FilledCard({ className, icon, label, onTap, badgeCount = 0, testId }: FilledCardProps) {
   return (
-    <button type="button" className={`home-card ${className}`} onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className={`home-card ${className}`}
+      onClick={onTap}
+      aria-label={withCount(label, unreadNotificationsText(badgeCount))}
+      data-testid={testId}
+    >
       <span className="home-card__icon">
         <PlainIcon icon={icon} />
         <CountBadge count={badgeCount} testId={`${testId}-badge`} />
@@ -167,7 +174,7 @@ function _GridTile({ tile, count, onTap }: { tile: _QuickAction; count: number; 
       type="button"
       className="home-tile"
       onClick={onTap}
-      aria-label={tile.label.replace('\n', ' ')}
+      aria-label={withCount(tile.label.replace('\n', ' '), unreadNotificationsText(count))}
       data-testid="home-tile"
       data-label={tile.label.replace('\n', ' ')}
       data-unread={count}

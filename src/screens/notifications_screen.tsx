@@ -13,6 +13,7 @@ import { BADGE_RED, badgeTextColour } from '../theme/badge_colours';
 import { SiblingPalette } from '../theme/sibling_palette';
 import { badgeText } from '../util/badge_text';
 import { relativeTime } from '../util/relative_time';
+import { unreadNotificationsText } from '../util/spoken_counts';
 import { ListIcon, rippleFrom } from '../widgets/list_icon';
 import { usePageIsOpen, usePageOpening } from '../widgets/page_life';
 import { PlaceholderContent } from '../widgets/placeholder_screen';
@@ -181,7 +182,7 @@ export function _FilterChip({ label, count, selected, color, onTap, testId }: Fi
         <span
           className="filter-chip__badge"
           style={selected ? undefined : { backgroundColor: BADGE_RED, color: badgeTextColour(BADGE_RED) }}
-          aria-label={`${count} غير مقروء`}
+          aria-label={unreadNotificationsText(count)}
           data-testid={testId ? `${testId}-badge` : undefined}
         >
           {badge}
