@@ -78,3 +78,99 @@ test.describe('the loading ring of the list screens is gold', () => {
     });
   }
 });
+
+test.describe('the chat', () => {
+  const chat = (page: Page) => page.getByTestId('chat-screen').filter({ visible: true });
+
+  async function openGroupChat(page: Page, request: Parameters<typeof openSignedIn>[1]) {
+    await openSignedIn(page, request);
+    await page.getByTestId('messenger-button').click();
+    const list = page.getByTestId('messages-screen').filter({ visible: true });
+    await expect(list.getByTestId('conversation-list')).toBeVisible();
+    await list.getByTestId('conversation-group').first().click();
+    await expect(chat(page).getByTestId('chat-list')).toBeVisible();
+  }
+
+  test('names, titles and headings are set in Noto Kufi Arabic, which comes with the chat, not at start; the messages stay in Cairo', async ({ page, request }) => {
+    const fontRequests: string[] = [];
+    page.on('request', (r) => {
+      if (/noto-kufi/i.test(r.url())) fontRequests.push(r.url());
+    });
+    await openSignedIn(page, request);
+    await expect(page.getByTestId('home-tiles')).toBeVisible();
+    expect(fontRequests).toEqual([]);
+
+    await page.getByTestId('messenger-button').click();
+    const list = page.getByTestId('messages-screen').filter({ visible: true });
+    await list.getByTestId('conversation-group').first().click();
+    const sender = chat(page).getByTestId('bubble-sender').first();
+    await expect(sender).toBeVisible();
+    for (const shown of [sender, chat(page).locator('.chat__header-title')]) {
+      expect(await shown.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Noto Kufi Arabic"?,/);
+    }
+    expect(await chat(page).locator('.chat-bubble__text').first().evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Cairo"?,/);
+    // the face itself is there and drawn, its Arabic letters only
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Kufi Arabic' && f.status === 'loaded')))
+      .toBe(true);
+    expect(fontRequests.length).toBeGreaterThan(0);
+    expect(fontRequests.every((url) => /noto-kufi-arabic-arabic-800/.test(url))).toBe(true);
+  });
+
+  test('the composer grows to 5 lines and then scrolls inside, never cutting a line', async ({ page, request }) => {
+    await openGroupChat(page, request);
+    const field = chat(page).getByTestId('chat-field');
+    const measure = () =>
+      field.evaluate((el: HTMLTextAreaElement) => {
+        // what the scrolling box shows, in lines: a part of a line (in a padding, or under an edge) is not a whole number
+        const line = parseFloat(getComputedStyle(el).lineHeight);
+        const hidden = (el.scrollHeight - el.clientHeight) / line;
+        return {
+          lines: el.clientHeight / line,
+          // more than a glyph's overhang of text out of sight
+          scrolls: hidden > 0.5,
+          // the lines scrolled away above, and how many whole lines are left below
+          above: el.scrollTop / line,
+          below: Math.round(hidden) - el.scrollTop / line,
+        };
+      });
+    // one line, then two, …: always whole lines, without a scroll bar
+    for (let n = 1; n <= 5; n++) {
+      await field.fill(Array.from({ length: n }, (_, i) => `سطر رقم ${i + 1}`).join('\n'));
+      const shown = await measure();
+      expect(shown.lines, `${n} lines`).toBeCloseTo(n, 1);
+      expect(shown.scrolls, `${n} lines`).toBe(false);
+    }
+    // a long line wraps and counts as the lines it takes
+    await field.fill('كلام طويل '.repeat(40));
+    expect((await measure()).lines).toBeCloseTo(5, 1);
+    await field.fill(Array.from({ length: 10 }, (_, i) => `سطر رقم ${i + 1}`).join('\n'));
+    await field.press('End');
+    const ten = await measure();
+    expect(ten.lines).toBeCloseTo(5, 1);
+    expect(ten.scrolls).toBe(true);
+    expect(ten.above).toBeCloseTo(5, 1);
+    expect(ten.below).toBeCloseTo(0, 1);
+    // scrolled by hand to anywhere, it comes to rest on whole lines
+    await field.evaluate((el) => el.scrollTo({ top: 31 }));
+    await expect
+      .poll(() =>
+        field.evaluate((el) => {
+          const line = parseFloat(getComputedStyle(el).lineHeight);
+          const off = el.scrollTop / line;
+          return Math.abs(off - Math.round(off)) * line;
+        }),
+      )
+      .toBeLessThan(1);
+    await field.press('End');
+    // the text field's box stands whole inside the composer
+    const [fieldBox, barBox] = await Promise.all([field.boundingBox(), chat(page).getByTestId('chat-composer').boundingBox()]);
+    expect(fieldBox!.y).toBeGreaterThanOrEqual(barBox!.y);
+    expect(fieldBox!.y + fieldBox!.height).toBeLessThanOrEqual(barBox!.y + barBox!.height + 0.5);
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.waitForTimeout(700); // the palette's colour fade
+      await page.screenshot({ path: `${SHOTS}/chat-composer-${theme}.png` });
+    }
+  });
+});

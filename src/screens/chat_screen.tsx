@@ -32,6 +32,7 @@ import { useMessageBar } from '../widgets/message_bar';
 import { usePageVisit } from '../widgets/page_address';
 import { usePageOpening } from '../widgets/page_life';
 import { _GlassBackButton } from '../widgets/section_scaffold';
+import { useGrowingField } from '../widgets/use_growing_field';
 import { useShownRef } from '../widgets/use_shown_ref';
 import { followUserScroll, type FollowState } from './chat_follow_guard';
 import { _buildChatRows, canSendIn, pendingArrived, type ChatRow, type PendingMessage } from './chat_rows';
@@ -125,6 +126,8 @@ export function ChatScreen({ conversation: initialConversation, chatService, stu
   const [emojiOpen, setEmojiOpen] = useState(false);
   const snack = useMessageBar({ position: 'top', shownMs: SNACK_MS, className: 'chat__snack' });
   const field = useRef<HTMLTextAreaElement>(null);
+  // the composer's field grows with the text (it is there for the life of the screen, or never)
+  useGrowingField(field, text, COMPOSER_MAX_LINES);
   const list = useRef<VirtuosoHandle>(null);
   const { showAttachmentPickerSheet, sheet } = useAttachmentPickerSheet();
 
@@ -455,6 +458,9 @@ function _PendingBubble({ pending }: { pending: PendingMessage }) {
   );
 }
 
+/** The composer grows with its text up to this many lines, then scrolls inside. */
+const COMPOSER_MAX_LINES = 5;
+
 interface ComposerProps {
   text: string;
   onText: (text: string) => void;
@@ -470,7 +476,6 @@ interface ComposerProps {
 }
 
 function _ComposerBar({ text, onText, sending, emojiOpen, onToggleEmoji, onEmoji, onSend, onAttach, onKeyDown, onSelect, fieldRef }: ComposerProps) {
-  const lines = Math.min(4, Math.max(1, text.split('\n').length));
   return (
     <footer className="chat__composer" data-testid="chat-composer">
       <div className={`chat__emoji-strip${emojiOpen ? ' chat__emoji-strip--open' : ''}`} aria-hidden={!emojiOpen} data-testid="emoji-strip">
@@ -487,20 +492,22 @@ function _ComposerBar({ text, onText, sending, emojiOpen, onToggleEmoji, onEmoji
         <button type="button" className="chat__icon-button" onClick={onAttach} disabled={sending} aria-label="إرفاق ملف" data-testid="attach-button">
           <IonIcon icon={attach} aria-hidden="true" />
         </button>
-        <textarea
-          ref={fieldRef}
-          className="chat__field"
-          value={text}
-          rows={lines}
-          placeholder="اكتب رسالة..."
-          enterKeyHint="send"
-          dir="auto"
-          onChange={(event) => onText(event.target.value)}
-          onKeyDown={onKeyDown}
-          onSelect={onSelect}
-          aria-label="اكتب رسالة..."
-          data-testid="chat-field"
-        />
+        <div className="chat__field-box">
+          <textarea
+            ref={fieldRef}
+            className="chat__field"
+            value={text}
+            rows={1}
+            placeholder="اكتب رسالة..."
+            enterKeyHint="send"
+            dir="auto"
+            onChange={(event) => onText(event.target.value)}
+            onKeyDown={onKeyDown}
+            onSelect={onSelect}
+            aria-label="اكتب رسالة..."
+            data-testid="chat-field"
+          />
+        </div>
         <button type="button" className="chat__send" onClick={onSend} disabled={sending} aria-label="إرسال" data-testid="send-button" aria-busy={sending}>
           <ChatSeal size={42} ringColor="var(--palette-gold-main)" ringWidth={2} fill="var(--palette-primary-dark)">
             {sending ? <IonSpinner name="crescent" className="chat__send-spinner" /> : <IonIcon icon={send} className="chat__send-icon" />}
