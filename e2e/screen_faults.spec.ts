@@ -174,3 +174,40 @@ test.describe('the chat', () => {
     }
   });
 });
+
+test('the photo viewer fits a small photo to the screen, whole, and zooms from there', async ({ page, request }) => {
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await openSignedIn(page, request);
+    await page.locator('[data-testid="home-tile"][data-label="المعرض"]').click();
+    // the open day's 200 photos are 192 × 144
+    const card = page.getByTestId('gallery-screen').getByTestId('album-card').filter({ hasText: 'يوم المدرسة المفتوح' });
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    const album = page.getByTestId('gallery-album-screen').filter({ visible: true });
+    await album.getByTestId('media-tile').first().click();
+    const viewer = page.getByTestId('media-viewer');
+    const image = viewer.locator('.swiper-slide-active [data-testid="zoom-image"]');
+    await expect(image).toHaveAttribute('data-state', 'shown');
+    expect(await image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([192, 144]);
+    const screen = page.viewportSize()!;
+    await expect.poll(async () => (await image.boundingBox())!.width).toBeCloseTo(screen.width, 0);
+    const box = (await image.boundingBox())!;
+    // the whole picture, in its own proportions, in the middle of the screen
+    expect(box.height).toBeCloseTo((screen.width * 144) / 192, 0);
+    expect(box.x).toBeCloseTo(0, 0);
+    expect(box.y + box.height / 2).toBeCloseTo(screen.height / 2, 0);
+    await page.waitForTimeout(400); // the page's entrance
+    await page.screenshot({ path: `${SHOTS}/viewer-${theme}.png` });
+
+    // a double tap zooms to 4 times the fitted size
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(viewer.getByTestId('zoom-viewer')).toHaveAttribute('data-zoom', '4.00');
+    await expect.poll(async () => (await image.boundingBox())!.width).toBeCloseTo(screen.width * 4, 0);
+    await viewer.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(viewer).toHaveCount(0);
+    await page.goto('about:blank');
+  }
+});
