@@ -4,7 +4,7 @@
 // dark navigation bar and change-password screen.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { openSignedIn, resetServer, setFault } from './helpers';
+import { clearFaults, openSignedIn, resetServer, setFault } from './helpers';
 
 const SHOTS = '/tmp/shots-screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -210,4 +210,51 @@ test('the photo viewer fits a small photo to the screen, whole, and zooms from t
     await expect(viewer).toHaveCount(0);
     await page.goto('about:blank');
   }
+});
+
+test.describe('a first load that fails with nothing stored shows the error view with its retry', () => {
+  test('the announcements offline with an empty cache; the retry loads them once the connection is back', async ({ page, request }) => {
+    await openSignedIn(page, request);
+    await expect(page.getByTestId('home-tiles')).toBeVisible();
+    // one page opened online first, so that the browser holds the code of a page transition
+    await tile(page, 'الاختبارات').click();
+    const exams = sectionPage(page, 'الاختبارات');
+    await expect(exams.getByTestId('exam-card').first()).toBeVisible();
+    await exams.locator('ion-back-button').click();
+    await expect(exams).toHaveCount(0);
+    // offline, the dashboard says so; the notifications, stored at the start, lead to the feed
+    await page.context().setOffline(true);
+    await page.getByTestId('bell-button').click();
+    const notifications = sectionPage(page, 'الإشعارات');
+    await notifications.getByTestId('notification-card').filter({ hasText: 'إعلان جديد من الإدارة' }).click();
+    const section = sectionPage(page, 'الإعلانات');
+    const error = section.getByTestId('error-view');
+    await expect(error).toBeVisible();
+    await expect(error).toContainText('لا يوجد اتصال بالإنترنت ولا توجد بيانات محفوظة مسبقاً');
+    await expect(section.getByText('لا توجد إعلانات حالياً')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/announcements-offline.png` });
+
+    await page.context().setOffline(false);
+    await error.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(section.getByTestId('announcement-card')).toHaveCount(6);
+    await expect(error).toHaveCount(0);
+  });
+
+  test("the notifications, when no account's list comes; the retry loads them once the server answers", async ({ page, request }) => {
+    // from the start on: the lists never came, and a fresh browser has none stored
+    await setFault(request, { path: 'get_notifications.php', status: 503, body: '{"status":"error","message":"الخادم بصيانة"}' });
+    await openSignedIn(page, request);
+    await expect(page.getByTestId('home-tiles')).toBeVisible();
+    await page.getByTestId('bell-button').click();
+    const section = sectionPage(page, 'الإشعارات');
+    const error = section.getByTestId('error-view');
+    await expect(error).toBeVisible({ timeout: 20_000 });
+    await expect(error).toContainText('الخادم بصيانة');
+    await expect(section.getByText('لا توجد إشعارات')).toHaveCount(0);
+
+    await clearFaults(request);
+    await error.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(section.getByTestId('notification-card').first()).toBeVisible();
+    await expect(error).toHaveCount(0);
+  });
 });

@@ -223,6 +223,7 @@ export class StudentProvider extends NotificationLists {
     this.accountGenders = new Map();
     this.notificationsByAccount = new Map();
     this.unreadByAccount = new Map();
+    this.notificationsError = null;
     this.notifyListeners();
   }
 

@@ -68,8 +68,9 @@ export function NotificationsScreen() {
     accountNames: s.accountNames,
     accountGenders: s.accountGenders,
     isLoading: s.isLoadingNotifications,
+    error: s.notificationsError,
   }));
-  const { byAccount, isLoading } = state;
+  const { byAccount, isLoading, error } = state;
   // the store builds the account list from exactly the fields above
   const accounts = useMemo(() => store.accounts, [store, state]);
 
@@ -104,7 +105,7 @@ export function NotificationsScreen() {
       <SectionList
         list={items}
         isLoading={isLoading}
-        error={null}
+        error={error}
         onReload={() => store.fetchNotifications({ studentId: selectedOwnerId })}
         className="notifications-screen"
         testId="notifications-screen"

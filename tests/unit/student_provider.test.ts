@@ -204,6 +204,19 @@ describe('notifications', () => {
     expect(store.unreadCountForTypes(['homework'])).toBe(0);
   });
 
+  it('keeps a failure text only while no account\'s list came', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    for (const id of [1041, 1042, 1043]) school.notifications[id] = { data: [{ id: 'oops' }], unread_count: 1 };
+    await store.fetchNotifications();
+    expect(store.notificationsError).toEqual(expect.any(String));
+    expect(store.notificationsError).not.toBe('');
+    // one account's list is enough to show: no error then
+    school.notifications[1043] = { data: [], unread_count: 0 };
+    await store.fetchNotifications();
+    expect(store.notificationsError).toBeNull();
+  });
+
   it('keeps an account\'s previous list when its answer is malformed', async () => {
     const { store } = makeStore();
     await store.fetchCoreData();
