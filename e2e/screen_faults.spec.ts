@@ -3,8 +3,9 @@
 // with nothing stored, the shell's colours after a password change, and the
 // dark navigation bar and change-password screen.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { clearFaults, openSignedIn, resetServer, setFault } from './helpers';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { SiblingPalette } from '../src/theme/sibling_palette';
+import { clearFaults, loginToken, openSignedIn, resetServer, setFault } from './helpers';
 
 const SHOTS = '/tmp/shots-screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -258,3 +259,72 @@ test.describe('a first load that fails with nothing stored shows the error view 
     await expect(error).toHaveCount(0);
   });
 });
+
+test('after the forced password change, the shell paints its first frame in the student\'s colours', async ({ page, request }) => {
+  await page.goto('/');
+  await page.getByLabel('الرقم التعريفي / رقم الهاتف').fill('S3061');
+  await page.getByLabel('كلمة المرور', { exact: true }).fill('temp1234');
+  await page.getByTestId('login-button').click();
+  const screen = page.getByTestId('change-password-screen');
+  await expect(screen).toBeVisible();
+  await page.getByLabel('كلمة السر الجديدة').fill('sunrise7');
+  await page.getByLabel('تأكيد كلمة السر').fill('sunrise7');
+
+  // from now on, every frame the shell's top bar is in: the colour it is drawn in, and a picture of the first
+  await page.evaluate(() => {
+    const frames: string[] = [];
+    (window as unknown as { __shellFrames: string[] }).__shellFrames = frames;
+    const record = () => {
+      const bar = document.querySelector('[data-testid="home-shell"] [data-testid="top-bar"]');
+      if (bar) frames.push(getComputedStyle(bar).getPropertyValue('--palette-primary-dark').trim());
+      if (frames.length < 60) requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  const firstShot = (async () => {
+    await page.waitForSelector('[data-testid="home-shell"] [data-testid="top-bar"]', { state: 'attached' });
+    return page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 60 }, animations: 'allow' });
+  })();
+  await page.getByRole('button', { name: 'حفظ ومتابعة' }).click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __shellFrames: string[] }).__shellFrames.length)).toBe(60);
+  const frames = await page.evaluate(() => (window as unknown as { __shellFrames: string[] }).__shellFrames);
+
+  // the student's own colours, from the record the server gives for the account
+  const token = await loginToken(request, 'S3061', 'sunrise7');
+  const answer = await request.get('/api/get_student.php', { headers: { authorization: `Bearer ${token}` } });
+  const student = ((await answer.json()) as { data: { student_name: string; gender: string | null; student_id: number } }).data;
+  const own = SiblingPalette.forStudent(student.student_name, student.gender, student.student_id);
+  const stranger = SiblingPalette.forStudent('الطالب', null, null);
+  expect(own.primaryDark.toLowerCase()).not.toBe(stranger.primaryDark.toLowerCase());
+  expect(new Set(frames)).toEqual(new Set([rgbOf(own.primaryDark)]));
+
+  // the picture taken as soon as the shell was there: its bar in the student's colours, not the stand-in's
+  const picture = await firstShot;
+  writeFileSync(`${SHOTS}/shell-first-frame.png`, picture);
+  const sample = await page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    return [...context.getImageData(Math.round(image.width / 2), Math.round(image.height / 4), 1, 1).data].slice(0, 3);
+  }, picture.toString('base64'));
+  const middle = (p: SiblingPalette) => hexRgb(p.primaryDark).map((c, i) => (c + hexRgb(p.primaryLight)[i]) / 2);
+  const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+  expect(distance(sample, middle(own)), `sampled ${sample}`).toBeLessThan(distance(sample, middle(stranger)));
+  await page.screenshot({ path: `${SHOTS}/shell-after-password-change.png` });
+});
+
+function hexRgb(hex: string): number[] {
+  const n = parseInt(hex.replace('#', '').slice(-6), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function rgbOf(hex: string): string {
+  const [r, g, b] = hexRgb(hex);
+  return `rgb(${r}, ${g}, ${b})`;
+}

@@ -49,7 +49,7 @@ function useRefusedBack(pageRef: RefObject<HTMLElement | null>) {
 
 /** Makes the user replace a temporary password before going on. */
 export function ChangePasswordScreen() {
-  const { api, auth } = useAppServices();
+  const { api, auth, store } = useAppServices();
   const router = useIonRouter();
   const pageRef = useRef<HTMLElement>(null);
   useRefusedBack(pageRef);
@@ -88,7 +88,7 @@ export function ChangePasswordScreen() {
       openHome: () => router.push('/home', 'root', 'replace'),
     };
     try {
-      await submitNewPassword(newPassword, api, auth, view);
+      await submitNewPassword(newPassword, api, auth, store, view);
     } finally {
       running.current = false;
     }
