@@ -328,3 +328,42 @@ function rgbOf(hex: string): string {
   const [r, g, b] = hexRgb(hex);
   return `rgb(${r}, ${g}, ${b})`;
 }
+
+test.describe('dark theme', () => {
+  test('the navigation bar stands apart from the page and the tiles: its own surface and an edge', async ({ page, request }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openSignedIn(page, request);
+    await expect(page.getByTestId('home-tiles')).toBeVisible();
+    const nav = page.locator('.home-nav');
+    const look = await nav.evaluate((el) => {
+      const tile = document.querySelector('[data-testid="home-tile"]')!;
+      return { bar: getComputedStyle(el).backgroundColor, edge: getComputedStyle(el).boxShadow, tile: getComputedStyle(tile).backgroundColor };
+    });
+    expect(look.bar).not.toBe(look.tile);
+    expect(look.edge).toContain('inset');
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${SHOTS}/nav-dark.png` });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${SHOTS}/nav-light.png` });
+  });
+
+  test('the change-password screen follows the theme', async ({ page }) => {
+    await page.goto('/');
+    await page.getByLabel('الرقم التعريفي / رقم الهاتف').fill('S3061');
+    await page.getByLabel('كلمة المرور', { exact: true }).fill('temp1234');
+    await page.getByTestId('login-button').click();
+    const screen = page.getByTestId('change-password-screen');
+    await expect(screen).toBeVisible();
+    await page.getByLabel('كلمة السر الجديدة').fill('12345');
+    await page.getByRole('button', { name: 'حفظ ومتابعة' }).click();
+    await expect(page.getByText('على الأقل 6 خانات')).toBeVisible();
+    const background = () => screen.locator('ion-content').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/change-password-${theme}.png` });
+      expect(await background()).toBe(theme === 'light' ? '#f7f8fa' : '#0e1526');
+    }
+  });
+});
