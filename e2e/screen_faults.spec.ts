@@ -367,3 +367,24 @@ test.describe('dark theme', () => {
     }
   });
 });
+
+test('a count of 10 and more shows "9+" on its badge, left to right, and is said in full; a tile says its count', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  const bell = page.getByTestId('bell-button');
+  const badge = page.getByTestId('bell-button-badge');
+  await expect(badge).toHaveText('9+');
+  // the plus stands to the right of the 9 on screen
+  const [nine, plus] = await badge.evaluate((el) => {
+    const range = document.createRange();
+    const text = el.firstChild!;
+    const box = (i: number) => {
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().x;
+    };
+    return [box(0), box(1)];
+  });
+  expect(plus).toBeGreaterThan(nine);
+  await expect(bell).toHaveAccessibleName(/^الإشعارات، \d+ إشعاراً غير مقروء$/);
+  await expect(page.locator('[data-testid="home-tile"][data-label="الإعلانات"]')).toHaveAccessibleName('الإعلانات، إشعار واحد غير مقروء');
+});
