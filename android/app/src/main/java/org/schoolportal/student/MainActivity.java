@@ -1,0 +1,5 @@
+package org.schoolportal.student;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
