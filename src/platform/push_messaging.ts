@@ -54,7 +54,9 @@ export function capacitorPush(loader: PluginLoader = loadPlugin): PushMessaging 
       return result.receive === 'granted';
     },
     async setForegroundPresentation() {
-      // set in capacitor.config.json (PushNotifications.presentationOptions)
+      // set in capacitor.config.json (PushNotifications.presentationOptions): badge and sound, no alert,
+      // since the app shows a foreground message itself (NotificationService) and the plugin's alert would
+      // show it a second time
     },
     getToken() {
       firstToken ??= load().then(

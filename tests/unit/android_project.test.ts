@@ -103,6 +103,11 @@ describe('the notification icon', () => {
     expect(manifest).toMatch(new RegExp(`android:name="com.google.firebase.messaging.default_notification_icon"\\s+android:resource="@drawable/${icon}"`));
   });
 
+  it('a message that arrives while the app is open is shown once: by the app, not also by the push plugin', () => {
+    const options = capConfig.plugins.PushNotifications?.presentationOptions as string[];
+    expect(options.filter((o) => ['alert', 'banner', 'list'].includes(o))).toEqual([]);
+  });
+
   it('the background pushes land in the channel the app creates', () => {
     expect(manifest).toMatch(
       new RegExp(`android:name="com.google.firebase.messaging.default_notification_channel_id"\\s+android:value="${NOTIFICATION_CHANNEL.id}"`),
