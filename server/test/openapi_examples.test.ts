@@ -1,6 +1,8 @@
 // The OpenAPI document's examples: one for every answer and every JSON request, each valid against
 // the schema beside it, and the error examples are what the server really answers.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOTIFICATION_CHANNEL } from '../../src/services/notification_service.ts';
 import { checkSchema } from './schema_check.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -104,5 +106,32 @@ describe('the document around them', () => {
     for (const { name, op } of operations()) {
       expect(op.security, name).toEqual(name === 'POST /api/api_login.php' ? [] : [{ bearerAuth: [] }]);
     }
+  });
+});
+
+describe("the backend guide's examples", () => {
+  const guide = readFileSync('docs/backend.md', 'utf8');
+  const blocks = [...guide.matchAll(/<!-- example: ([^>]+?) -->\s*```json\n([\s\S]*?)```/g)].map((m) => ({ label: m[1], value: JSON.parse(m[2]) as unknown }));
+
+  it('are each valid against the schema of the request or answer they show', () => {
+    const api = blocks.filter((b) => /^(GET|POST) /.test(b.label));
+    expect(api.length).toBeGreaterThanOrEqual(5);
+    for (const { label, value } of api) {
+      const [method, file, what] = label.split(' ');
+      const op = doc.paths[`/api/${file}`]?.[method.toLowerCase()];
+      expect(op, label).toBeDefined();
+      const media = what === 'request' ? op.requestBody!.content['application/json'] : op.responses[what].content!['application/json'];
+      expect(checkSchema(media.schema, value), label).toEqual([]);
+    }
+  });
+
+  it('send a push the app shows, in the channel it creates', () => {
+    const push = blocks.find((b) => b.label === 'FCM HTTP v1 message')?.value as {
+      message: { token: string; notification: { title: string; body: string }; android: { notification: { channel_id: string } } };
+    };
+    expect(push.message.token).toEqual(expect.any(String));
+    // the app reads the notification part's title and body
+    expect(push.message.notification).toEqual({ title: expect.any(String), body: expect.any(String) });
+    expect(push.message.android.notification.channel_id).toBe(NOTIFICATION_CHANNEL.id);
   });
 });
