@@ -55,8 +55,8 @@ for (const [density, scale] of DENSITIES) {
   pictures.push({ file: `mipmap-${density}/ic_launcher.png`, width: px(48), height: px(48), background: null, share: 0.74, svg: logo, plate: 'rounded' });
   pictures.push({ file: `mipmap-${density}/ic_launcher_round.png`, width: px(48), height: px(48), background: null, share: 0.7, svg: logo, plate: 'circle' });
   // adaptive layers: 108 dp, of which the launcher's mask may keep only the central 66 dp circle
-  pictures.push({ file: `mipmap-${density}/ic_launcher_foreground.png`, width: px(108), height: px(108), background: null, share: 0.56, svg: logo });
-  pictures.push({ file: `mipmap-${density}/ic_launcher_monochrome.png`, width: px(108), height: px(108), background: null, share: 0.56, svg: glyph });
+  pictures.push({ file: `mipmap-${density}/ic_launcher_foreground.png`, width: px(108), height: px(108), background: null, share: 0.5, svg: logo });
+  pictures.push({ file: `mipmap-${density}/ic_launcher_monochrome.png`, width: px(108), height: px(108), background: null, share: 0.5, svg: glyph });
   // Android 12's splash: an icon of 288 dp whose picture stays inside a circle of 192 dp
   pictures.push({ file: `drawable-${density}/splash_icon.png`, width: px(288), height: px(288), background: null, share: 0.6, svg: logo });
   // status bar: 24 dp with 1 dp of padding on every side
@@ -107,9 +107,21 @@ async function contactSheet(browser: Browser, out: string): Promise<void> {
     );
   };
   const checker = 'repeating-conic-gradient(#ccc 0 25%, #fff 0 50%) 0 0 / 16px 16px';
+  // the adaptive icon as launchers show it: the central 72 dp of the 108 dp layers, under a circle,
+  // a squircle and a rounded square, and themed (Android 13: the monochrome layer tinted)
+  const layer = (name: string) => `data:image/png;base64,${readFileSync(join(RES, `mipmap-xxxhdpi/${name}.png`)).toString('base64')}`;
+  const masks = ['50%', '38%', '22%'];
+  const adaptive = (radius: string, themed: boolean) =>
+    `<figure style="margin:8px;display:inline-block;text-align:center;font:12px sans-serif">` +
+    `<div style="width:192px;height:192px;border-radius:${radius};overflow:hidden;position:relative;background:${themed ? '#d7e3ff' : SCHOOL_NAVY}">` +
+    (themed
+      ? `<div style="position:absolute;left:-48px;top:-48px;width:288px;height:288px;background:#1b3a75;-webkit-mask:url(${layer('ic_launcher_monochrome')}) center/288px 288px"></div>`
+      : `<img src="${layer('ic_launcher_foreground')}" style="position:absolute;left:-48px;top:-48px;width:288px;height:288px">`) +
+    `</div><figcaption>adaptive, ${themed ? 'themed, ' : ''}mask ${radius}</figcaption></figure>`;
   const html =
     '<html><body style="margin:8px;background:#f4f4f4">' +
     shown.map((p) => cell(p, p.background ? '#fff' : checker)).join('') +
+    `<div>${masks.map((m) => adaptive(m, false)).join('')}${masks.map((m) => adaptive(m, true)).join('')}</div>` +
     '<div>' +
     shown.filter((p) => p.file.includes('ic_stat_school') || p.file.includes('monochrome')).map((p) => cell(p, SCHOOL_NAVY)).join('') +
     '</div></body></html>';
