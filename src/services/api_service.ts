@@ -184,6 +184,8 @@ export class ApiService {
   private _requests = new AbortController();
   /** Moves on with every clearCache: what a read started before it finds is not kept or served. */
   private cacheEpoch = 0;
+  /** Told when the server refuses the token the service holds now (a 401 to a request sent with it). */
+  private readonly refusedListeners = new Set<() => void>();
 
   constructor(
     options: {
@@ -226,6 +228,16 @@ export class ApiService {
   cancelAll(): void {
     this._requests.abort();
     this._requests = new AbortController();
+  }
+
+  /**
+   * `listener` hears of every 401 to a request sent with the token held now, whether its caller
+   * then shows an error or a stored answer; a refusal of an earlier token (a request of a session
+   * already ended) is not heard. Returns the function that stops listening.
+   */
+  onSessionRefused(listener: () => void): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
   }
 
   /** The signal that `cancelAll` aborts, as it is now: a read asked for before a logout is ended by it. */
@@ -404,7 +416,14 @@ export class ApiService {
       const { 'Content-Type': _omit, ...rest } = headers;
       request.headers = rest;
     }
-    return (signal) => this.client.send(request, signal);
+    const sentWith = request.headers.Authorization;
+    return async (signal) => {
+      const response = await this.client.send(request, signal);
+      if (response.status === 401 && sentWith !== undefined && sentWith === this._headers.Authorization) {
+        for (const listener of [...this.refusedListeners]) listener();
+      }
+      return response;
+    };
   }
 
   _url(path: string, query: Record<string, string | number | null | undefined> = {}): string {

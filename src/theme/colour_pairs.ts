@@ -59,7 +59,21 @@ export interface ColourPair {
 
 const gradient = (p: SiblingPalette) => [p.primaryDark, p.primaryLight];
 
+/** The bar over every page once the server refused the session (session_refused_bar.css). */
+const SESSION_BAR = { red: '#8f1d22', white: WHITE } as const;
+
 export const COLOUR_PAIRS: readonly ColourPair[] = [
+  // ------------------------------------------------ ended session bar (the same in both themes)
+  {
+    where: 'ended session bar: its text',
+    kind: 'text',
+    colours: () => ({ foreground: SESSION_BAR.white, backgrounds: [SESSION_BAR.red] }),
+  },
+  {
+    where: 'ended session bar: the sign-in label on its white button',
+    kind: 'text',
+    colours: () => ({ foreground: SESSION_BAR.red, backgrounds: [SESSION_BAR.white] }),
+  },
   // ------------------------------------------------ account switcher
   {
     where: 'switcher: label of the active chip',
