@@ -27,7 +27,8 @@ export function permissionsOf(xml: string): { uses: string[]; removed: string[] 
 /** The plugin folders of the Android project (android/capacitor.settings.gradle), relative to the repository. */
 export function pluginFolders(root = '.'): string[] {
   const settings = readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8');
-  return [...settings.matchAll(/projectDir = new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map((m) => m[1]);
+  // the CLI writes the real path of node_modules, which is ../node_modules in a plain checkout
+  return [...settings.matchAll(/projectDir = new File\('(?:[^']*\/)?(node_modules\/[^']+)'\)/g)].map((m) => m[1]);
 }
 
 export interface MergedPermissions {

@@ -7,7 +7,7 @@ import { NotificationService, NOTIFICATION_CHANNEL } from '../../src/services/no
 import { ApiService } from '../../src/services/api_service';
 import type { LocalNotice, LocalNotifications } from '../../src/platform/local_notifications';
 import type { PushMessage, PushMessaging } from '../../src/platform/push_messaging';
-import { APP_MANIFEST, mergedPermissions, permissionsOf } from '../../scripts/android_manifest';
+import { APP_MANIFEST, mergedPermissions, permissionsOf, pluginFolders } from '../../scripts/android_manifest';
 
 const RES = 'android/app/src/main/res';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
@@ -160,6 +160,13 @@ describe('the manifest', () => {
       'android.permission.WAKE_LOCK',
     ]);
     expect([...removed.keys()]).toContain('android.permission.SCHEDULE_EXACT_ALARM');
+  });
+
+  it('finds every plugin of the project, also where node_modules is reached by another path', () => {
+    const folders = pluginFolders();
+    expect(folders).toContain('node_modules/@capacitor/local-notifications/android');
+    expect(folders).toHaveLength(15);
+    for (const folder of folders) expect(existsSync(folder), folder).toBe(true);
   });
 
   it('reads removals apart from uses, and ignores commented-out lines', () => {
