@@ -7,15 +7,19 @@ import { pdfjsData, viewerFramePolicy } from './scripts/vite_documents';
 import { webApp } from './scripts/vite_pwa';
 import { iconsInline } from './scripts/vite_icons';
 import { startCompileHints } from './scripts/vite_compile_hints';
+import { thirdPartyLicences } from './scripts/vite_licences';
 
 // @ionic/react and @ionic/core declare no `sideEffects`, so every Ionic
 // component would be bundled whether the app uses it or not. Their modules
 // only define things (a component registers itself when it is first used), so
 // they are marked free of side effects; their CSS keeps its effects.
+// the notices of every package the build ships, the workers' included (the benchmark's bare page is not the app's)
+const licences = thirdPartyLicences({ skip: /(^|\/)bare[-.]/ });
+
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/;
 
 export default defineConfig({
-  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp(), startCompileHints('index', ['home_shell'])],
+  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp(), startCompileHints('index', ['home_shell']), licences.page],
   base: './',
   css: {
     postcss: {
@@ -36,7 +40,7 @@ export default defineConfig({
     },
   },
   // the SQLite worker is a module worker; its wasm file is found next to its code
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licences.worker] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     host: '127.0.0.1',
