@@ -9,13 +9,17 @@ import { iconsInline } from './scripts/vite_icons';
 import { startCompileHints } from './scripts/vite_compile_hints';
 import { thirdPartyLicences } from './scripts/vite_licences';
 
+// the notices of every package the build ships, the workers' included (the benchmark's bare page is not the
+// app's); the service worker is generated once the bundle is written, from these Workbox modules
+const licences = thirdPartyLicences({
+  skip: /(^|\/)bare[-.]/,
+  alsoShipped: ['workbox-core', 'workbox-precaching', 'workbox-routing', 'workbox-strategies'],
+});
+
 // @ionic/react and @ionic/core declare no `sideEffects`, so every Ionic
 // component would be bundled whether the app uses it or not. Their modules
 // only define things (a component registers itself when it is first used), so
 // they are marked free of side effects; their CSS keeps its effects.
-// the notices of every package the build ships, the workers' included (the benchmark's bare page is not the app's)
-const licences = thirdPartyLicences({ skip: /(^|\/)bare[-.]/ });
-
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/;
 
 export default defineConfig({

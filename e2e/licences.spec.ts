@@ -96,6 +96,21 @@ test('the settings open the licences page, loaded only then: each shipped packag
   await expect(visible(page, 'settings-licences')).toBeVisible();
 });
 
+test("the service worker's Workbox modules, made after the bundle, are among the notices", async ({ request }) => {
+  const worker = await (await request.get('/sw.js')).text();
+  // the worker loads its Workbox runtime as a module of its own: define(["./workbox-<hash>"], ...)
+  const runtime = /\.\/(workbox-[\w]+)["']/.exec(worker)?.[1];
+  expect(runtime).toBeTruthy();
+  // each Workbox module marks itself "workbox:<module>:<version>" (the version of its sources, not always the package's)
+  const code = `${worker}\n${await (await request.get(`/${runtime}.js`)).text()}`;
+  const shipped = [...new Set([...code.matchAll(/workbox:([a-z-]+):[\d.]+/g)].map((m) => `workbox-${m[1]}`))];
+  expect(shipped).toContain('workbox-precaching');
+  const notices = (await (await request.get('/third_party_licences.json')).json()) as Array<{ name: string; version: string; text: string }>;
+  const listed = new Set(notices.map((n) => n.name));
+  expect(shipped.filter((name) => !listed.has(name))).toEqual([]);
+  for (const notice of notices.filter((n) => n.name.startsWith('workbox-'))) expect(notice.text).toContain('Google');
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`the licences page in the ${scheme} theme: no serious accessibility fault (screenshot)`, async ({ page, request }) => {
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });

@@ -104,7 +104,14 @@ function idsOf(bundle: Record<string, BundleFile>): string[] {
  * workers' builds (which end before the page's bundle does), `page` into the
  * app's and writes the file.
  */
-export function thirdPartyLicences(options: { skip?: RegExp } = {}): { page: Plugin; worker: Plugin } {
+export function thirdPartyLicences(
+  options: {
+    /** Files of the bundle that are not the app's. */
+    skip?: RegExp;
+    /** Packages shipped in files made after the bundle (the service worker), which the bundle cannot show. */
+    alsoShipped?: string[];
+  } = {},
+): { page: Plugin; worker: Plugin } {
   const seen = new Set<string>();
   let root = process.cwd();
   return {
@@ -125,6 +132,7 @@ export function thirdPartyLicences(options: { skip?: RegExp } = {}): { page: Plu
         // files that are not the app's (a benchmark's bare page) do not count
         const kept = Object.fromEntries(Object.entries(files).filter(([name]) => !options.skip?.test(name)));
         for (const id of idsOf(kept)) seen.add(id);
+        for (const name of options.alsoShipped ?? []) seen.add(join(root, 'node_modules', name, 'package.json'));
         const notices = noticesOf(seen, root);
         this.emitFile({ type: 'asset', fileName: LICENCES_FILE, source: JSON.stringify(notices) });
       },
