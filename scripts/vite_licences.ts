@@ -123,9 +123,17 @@ export function thirdPartyLicences(
     },
     page: {
       name: 'third-party-licences',
-      apply: 'build',
       configResolved(config) {
         root = config.root;
+      },
+      // the development server has no bundle: it lists the app's dependencies instead
+      configureServer(server) {
+        server.middlewares.use(`/${LICENCES_FILE}`, (_req, res) => {
+          const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
+          const ids = Object.keys(manifest.dependencies ?? {}).map((name) => join(root, 'node_modules', name, 'package.json'));
+          res.setHeader('content-type', 'application/json; charset=utf-8');
+          res.end(JSON.stringify(noticesOf(ids, root)));
+        });
       },
       generateBundle(_output, bundle) {
         const files = bundle as unknown as Record<string, BundleFile>;
