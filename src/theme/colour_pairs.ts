@@ -304,6 +304,27 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
     kind: 'text',
     colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].page] }),
   },
+  // ------------------------------------------------ settings and the licences page
+  {
+    where: 'settings: the licences entry and its icon; licences: package name',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].heading, backgrounds: [THEME_COLOURS[t].surface] }),
+  },
+  {
+    where: "settings: the entry's chevron; licences: version, licence name and chevron",
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].surface] }),
+  },
+  {
+    where: 'licences: the line above the list',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  {
+    where: 'licences: the text of a licence',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].ink, backgrounds: [THEME_COLOURS[t].page] }),
+  },
 
   // ------------------------------------------------ notifications (each card in its owner's palette)
   ...notificationPairs(),
