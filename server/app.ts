@@ -279,6 +279,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     openapi: {
       openapi: '3.1.0',
       info: { title: 'Lumora school server API', version: '1.0.0', description: OPENAPI_DESCRIPTION },
+      // paths start with /api/: the app's API base URL is one of these followed by /api/
+      servers: [
+        {
+          url: 'https://{host}',
+          description: "The school's server",
+          variables: { host: { default: 'school.example', description: 'Host name, and port when not 443' } },
+        },
+        { url: 'http://127.0.0.1:8080', description: 'The demo school server as `npm start` runs it' },
+      ],
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
       tags: [
         { name: 'account', description: 'Sign-in, password, student files and siblings, activity log' },
@@ -305,7 +314,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerGalleryRoutes(api, school);
     registerFileRoutes(api, school);
     if (options.testControls) registerTestControls(api, school, chat);
-    api.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    // this server's own public address comes first
+    api.get('/api/openapi.json', { schema: { hide: true } }, async () => {
+      const doc = app.swagger() as { servers?: unknown[] };
+      return { ...doc, servers: [{ url: school.publicOrigin(), description: 'This server' }, ...(doc.servers ?? [])] };
+    });
   });
 
   const appDir = options.appDir ? resolve(options.appDir) : null;

@@ -75,6 +75,8 @@ export class StudentProvider extends NotificationLists {
     this.auth = options.auth ?? new AuthService();
     this.activity = options.activity ?? new ActivityService(api);
     this.downloads = options.downloads ?? documentDownloads;
+    // any read the server refuses (a chat poll, a list served from storage) ends what can load
+    api.onSessionRefused(() => this.answers.markRefused());
   }
 
   get viewedStudentId(): number | null {

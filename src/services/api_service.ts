@@ -54,6 +54,9 @@ export const realClock: ApiClock = {
 
 export const ATTEMPT_TIMEOUT_MS = 15_000;
 const MAX_RETRIES = 2;
+/** The most a keepalive request may carry (the browser's limit is 64 KiB for all of them in flight). */
+const KEEPALIVE_BODY_LIMIT = 16 * 1024;
+
 export const ACTIVITY_TIMEOUT_MS = 8_000;
 
 type RawRequest = (signal: AbortSignal) => Promise<HttpResponse>;
@@ -184,6 +187,8 @@ export class ApiService {
   private _requests = new AbortController();
   /** Moves on with every clearCache: what a read started before it finds is not kept or served. */
   private cacheEpoch = 0;
+  /** Told when the server refuses the token the service holds now (a 401 to a request sent with it). */
+  private readonly refusedListeners = new Set<() => void>();
 
   constructor(
     options: {
@@ -226,6 +231,16 @@ export class ApiService {
   cancelAll(): void {
     this._requests.abort();
     this._requests = new AbortController();
+  }
+
+  /**
+   * `listener` hears of every 401 to a request sent with the token held now, whether its caller
+   * then shows an error or a stored answer; a refusal of an earlier token (a request of a session
+   * already ended) is not heard. Returns the function that stops listening.
+   */
+  onSessionRefused(listener: () => void): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
   }
 
   /** The signal that `cancelAll` aborts, as it is now: a read asked for before a logout is ended by it. */
@@ -397,14 +412,21 @@ export class ApiService {
   }
 
   /** Builds the function that sends one attempt of a request. */
-  _request(method: HttpRequest['method'], url: string, body?: HttpRequest['body'], headers = this._headers): RawRequest {
-    const request: HttpRequest = { method, url, headers, body };
+  _request(method: HttpRequest['method'], url: string, body?: HttpRequest['body'], headers = this._headers, options: { keepalive?: boolean } = {}): RawRequest {
+    const request: HttpRequest = { method, url, headers, body, ...(options.keepalive ? { keepalive: true } : {}) };
     if (body instanceof FormData) {
       // the browser sets the multipart boundary itself
       const { 'Content-Type': _omit, ...rest } = headers;
       request.headers = rest;
     }
-    return (signal) => this.client.send(request, signal);
+    const sentWith = request.headers.Authorization;
+    return async (signal) => {
+      const response = await this.client.send(request, signal);
+      if (response.status === 401 && sentWith !== undefined && sentWith === this._headers.Authorization) {
+        for (const listener of [...this.refusedListeners]) listener();
+      }
+      return response;
+    };
   }
 
   _url(path: string, query: Record<string, string | number | null | undefined> = {}): string {
@@ -743,8 +765,10 @@ export class ApiService {
     if (studentId != null) body.student_id = studentId;
     if (durationSecs != null) body.duration_secs = durationSecs;
     try {
-      // one attempt; a logout ends it too
-      const request = this._request('POST', this._url('log_activity.php'), JSON.stringify(body));
+      // one attempt; a logout ends it too. A report is often sent as the page goes away (a session
+      // ended by the app's closing): keepalive lets it reach the server all the same, with its bearer header
+      const text = JSON.stringify(body);
+      const request = this._request('POST', this._url('log_activity.php'), text, this._headers, { keepalive: text.length <= KEEPALIVE_BODY_LIMIT });
       const response = await this._attempt(request, [this._requests.signal], ACTIVITY_TIMEOUT_MS);
       devLog(`logActivity(${actionType}) -> ${response.status}`);
     } catch (error) {

@@ -4,6 +4,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string | FormData;
+  /** Sent on even when the page closes meanwhile (the browser's keepalive: bodies of 64 KiB at most). */
+  keepalive?: boolean;
 }
 
 export interface HttpResponse {
@@ -43,6 +45,7 @@ export class FetchHttpClient implements HttpClient {
       signal,
       credentials: 'omit',
       cache: 'no-store',
+      ...(request.keepalive ? { keepalive: true } : {}),
     });
     const bodyBytes = new Uint8Array(await response.arrayBuffer());
     const out: Record<string, string> = {};
