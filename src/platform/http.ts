@@ -188,6 +188,16 @@ function parseHeaderBlock(block: string): Record<string, string> {
 
 // ------------------------------------------------------------------- device
 
+/** The plugins' own option and answer types, for whatever stands in for them. */
+export type {
+  HttpOptions as NativeRequestOptions,
+  NativeHttpAnswer,
+  PluginListenerHandle as NativeListenerHandle,
+  ProgressStatus as NativeProgress,
+  UploadFileOptions as NativeUploadOptions,
+  UploadFileResult as NativeUploadResult,
+};
+
 /** What the native client uses of the two plugins (the test double implements the same). */
 export interface NativeHttpPlugins {
   http: Pick<typeof CapacitorHttp, 'request'>;
