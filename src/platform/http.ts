@@ -4,7 +4,7 @@
 // CORS play no part and the school's server needs to send no CORS headers. In
 // the browser, fetch; an upload goes through XMLHttpRequest, whose upload
 // events give its progress (fetch has none).
-import type { CapacitorHttp, HttpOptions, HttpResponse as NativeHttpAnswer, PluginListenerHandle } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeHttpAnswer, type PluginListenerHandle } from '@capacitor/core';
 import type { FileTransferPlugin, ProgressStatus, UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
 import { isNativePlatform } from './runtime';
 
@@ -365,8 +365,8 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
 
 /** The device's plugins, loaded with the first request. */
 async function devicePlugins(): Promise<NativeHttpPlugins> {
-  const [{ CapacitorHttp }, transfer] = await Promise.all([import('@capacitor/core'), import('@capacitor/file-transfer')]);
-  return { http: CapacitorHttp, fileTransfer: transfer.FileTransfer };
+  const { FileTransfer } = await import('@capacitor/file-transfer');
+  return { http: CapacitorHttp, fileTransfer: FileTransfer };
 }
 
 /** The native client, its plugins loaded on first use. */
