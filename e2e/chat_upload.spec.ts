@@ -77,6 +77,8 @@ test('an upload at 100 KiB/s shows its progress rising and stops on its button, 
   await page.screenshot({ path: `${SCREENS}/chat-upload-progress-dark.png` });
   await page.emulateMedia({ colorScheme: 'light' });
 
+  // the server is writing the part it has received so far
+  await expect.poll(async () => (await uploadFiles(request)).incoming.length).toBe(1);
   await chat(page).getByRole('button', { name: 'إيقاف الرفع' }).click();
   await expect(bubble).toHaveAttribute('data-state', 'stopped');
   await expect(bubble.getByTestId('upload-retry')).toBeVisible();
