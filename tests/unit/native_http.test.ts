@@ -3,6 +3,7 @@
 // real local server: time-outs, retries, charsets, 304, the logout abort, a
 // stopped send, and multipart uploads with their progress.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import { ApiService, type UploadFile } from '../../src/services/api_service';
 import { failure, withLocalServer } from './helpers/api_setup';
 import { fastClock, json } from './helpers/local_server';
 import { nativeHttpDouble } from './helpers/native_http_double';
+import { startTestServer } from '../../server/test/helpers';
 
 const { server, logs } = withLocalServer();
 
@@ -190,5 +192,49 @@ describe('multipart uploads', () => {
     const { api } = nativeApi();
     const error = await failure(api.sendChatMessage(3, '', { file: { path: 'big.bin', data: new Blob(['x']), devicePath } }));
     expect([error.message, error.code, error.statusCode]).toEqual(['المرفق أكبر من الحجم المسموح (25 ميغا)', 'UNKNOWN_ERROR', 413]);
+  });
+});
+
+describe('against the demo school server', () => {
+  it('signs in, reads, is told "unchanged" by a 304, and sends a file both ways; the messages carry them', async () => {
+    const school = await startTestServer();
+    try {
+      await school.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = school.app.server.address() as AddressInfo;
+      const plugins = nativeHttpDouble();
+      const api = new ApiService({ baseUrl: `http://127.0.0.1:${port}/api/`, clock: fastClock(), client: new NativeHttpClient(plugins) });
+      await api.login('S1041', 'demo1234');
+      expect(api.token).toBeTruthy();
+      const student = (await api.fetchStudentData()).value;
+      expect(student.studentId).toBe(1041);
+      const [conversation] = (await api.fetchChatConversations()).filter((c) => c.type === 'private');
+
+      const first = await api.fetchChatMessagesAnswer(conversation.id);
+      if (first.unchanged) throw new Error('the first read has no tag to send');
+      expect(first.etag).toBeTruthy();
+      await expect(api.fetchChatMessagesAnswer(conversation.id, null, { etag: first.etag })).resolves.toEqual({ unchanged: true });
+
+      const onDisk = join(folder, 'خطة.txt');
+      writeFileSync(onDisk, 'خطة الأسبوع');
+      const progress: UploadProgress[] = [];
+      const streamed = await api.sendChatMessage(conversation.id, 'من الجهاز', {
+        file: { path: 'خطة.txt', data: new Blob(['خطة الأسبوع']), devicePath: onDisk },
+        onUploadProgress: (p) => progress.push(p),
+      });
+      const formed = await api.sendChatMessage(conversation.id, '', { file: { path: 'notes.txt', data: new Blob(['ملاحظات']) } });
+      expect(plugins.calls.filter((c) => (c.options as { url: string }).url.endsWith('send_chat_message.php')).map((c) => c.plugin)).toEqual(['fileTransfer', 'http']);
+      expect(progress.at(-1)?.sent).toBe(progress.at(-1)?.total);
+
+      const messages = await api.fetchChatMessages(conversation.id);
+      const byId = (id: number | undefined) => messages.find((m) => m.id === id);
+      expect([byId(streamed)?.text, byId(streamed)?.attachment?.fileName, byId(streamed)?.attachment?.fileSize]).toEqual([
+        'من الجهاز',
+        'خطة.txt',
+        new TextEncoder().encode('خطة الأسبوع').length,
+      ]);
+      expect([byId(formed)?.attachment?.fileName, byId(formed)?.attachment?.fileSize]).toEqual(['notes.txt', new TextEncoder().encode('ملاحظات').length]);
+    } finally {
+      await school.close();
+    }
   });
 });
