@@ -3,13 +3,11 @@
 // attachment at a time. A locked group chat is read only.
 import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import {
-  alarmOutline,
   attach,
   ban,
   chatbubblesOutline,
   checkmark,
   checkmarkDone,
-  close,
   cloudOfflineOutline,
   happyOutline,
   lockClosed,
@@ -17,7 +15,7 @@ import {
   school,
   send,
 } from 'ionicons/icons';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useStoreSlice } from '../providers/store_hooks';
 import { ApiException, isCancelled, type UploadFile } from '../services/api_service';
@@ -35,6 +33,7 @@ import { usePageOpening } from '../widgets/page_life';
 import { _GlassBackButton } from '../widgets/section_scaffold';
 import { useShownRef } from '../widgets/use_shown_ref';
 import { followUserScroll, type FollowState } from './chat_follow_guard';
+import { PendingBubble, UploadActionsContext, type UploadActions } from './chat_pending_bubble';
 import { _buildChatRows, canSendIn, pendingArrived, uploadPercent, type ChatRow, type PendingMessage } from './chat_rows';
 import { CHAT_PATH, handedOverChat, readChatAddress, type ChatScreenArgs } from './chat_routes';
 import { useChatService } from './use_chat_streams';
@@ -491,79 +490,6 @@ function _MessageBubble({ message, mine, showSender, lastOfRun, isGroup }: Bubbl
     );
   }
   return <div className={`chat__row ${mine ? 'chat__row--mine' : 'chat__row--theirs'}`}>{bubble}</div>;
-}
-
-/** What the pending bubble of an upload can do: stop it, and send the stopped file again or put it away. */
-interface UploadActions {
-  canStop: boolean;
-  stop(): void;
-  retry(): void;
-  discard(): void;
-}
-
-const UploadActionsContext = createContext<UploadActions | null>(null);
-
-function PendingBubble({ pending }: { pending: PendingMessage }) {
-  const actions = useContext(UploadActionsContext);
-  const uploading = pending.upload != null && !pending.stopped;
-  const percent = pending.upload != null ? uploadPercent(pending.upload.sent, pending.upload.total) : 0;
-  const state = pending.stopped ? 'stopped' : uploading ? 'uploading' : 'sending';
-  return (
-    <div className="chat__row chat__row--mine">
-      <div
-        className={`chat-bubble chat-bubble--mine chat-bubble--last chat-bubble--pending${pending.fileName != null ? ' chat-bubble--upload' : ''}`}
-        data-testid="pending-bubble"
-        data-state={state}
-        aria-busy={state !== 'stopped'}
-      >
-        {pending.fileName != null && (
-          <div className="chat-bubble__text chat-bubble__file-name">
-            <IonIcon icon={attach} aria-hidden="true" /> {pending.fileName}
-          </div>
-        )}
-        {pending.text !== '' && <div className="chat-bubble__text">{pending.text}</div>}
-        {uploading && (
-          <div className="chat-upload">
-            <div
-              className="chat-upload__bar"
-              role="progressbar"
-              aria-label="رفع المرفق"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={percent}
-              data-testid="upload-progress"
-              data-sent={pending.upload!.sent}
-            >
-              <div className="chat-upload__fill" style={{ width: `${percent}%` }} />
-            </div>
-            <span className="chat-upload__percent" aria-hidden="true" dir="ltr">
-              {percent}%
-            </span>
-            {actions?.canStop && (
-              <button type="button" className="chat-upload__stop" onClick={actions.stop} aria-label="إيقاف الرفع" data-testid="upload-stop">
-                <IonIcon icon={close} aria-hidden="true" />
-              </button>
-            )}
-          </div>
-        )}
-        {pending.stopped ? (
-          <div className="chat-upload chat-upload--stopped" role="status">
-            <span className="chat-upload__note">أُوقف الرفع</span>
-            <button type="button" className="chat-upload__action" onClick={actions?.retry} data-testid="upload-retry">
-              إعادة الإرسال
-            </button>
-            <button type="button" className="chat-upload__action" onClick={actions?.discard} data-testid="upload-discard">
-              إزالة
-            </button>
-          </div>
-        ) : (
-          <div className="chat-bubble__meta">
-            <IonIcon icon={alarmOutline} className="chat-bubble__tick" aria-label="عم تنبعت" />
-          </div>
-        )}
-      </div>
-    </div>
-  );
 }
 
 interface ComposerProps {
