@@ -86,11 +86,11 @@ test('a session ended on the server while cached answers remain: the cached list
   await changePasswordElsewhere(request, token);
   // the second opening reads again: the server refuses, the stored answer is what shows
   await tile(page, 'الاختبارات').first().click();
+  await expect.poll(async () => (await serverRequests(request)).filter((r) => r.path === 'get_exams.php').length).toBeGreaterThanOrEqual(2);
   await expect(bar).toBeVisible();
   await expect(bar).toContainText(EXPIRED);
   await expect(exams.getByTestId('exam-card')).toHaveCount(cards);
-  const refusedReads = (await serverRequests(request)).filter((r) => r.path === 'get_exams.php');
-  expect(refusedReads.length).toBeGreaterThanOrEqual(2);
+  await expect(exams.getByTestId('error-view')).toHaveCount(0);
 
   // the bar stands on every page until the new sign-in, and nothing signs out by itself
   await page.goBack();
