@@ -233,6 +233,7 @@ test.describe('a first load that fails with nothing stored shows the error view 
     await expect(error).toBeVisible();
     await expect(error).toContainText('لا يوجد اتصال بالإنترنت ولا توجد بيانات محفوظة مسبقاً');
     await expect(section.getByText('لا توجد إعلانات حالياً')).toHaveCount(0);
+    await expect(notifications).toHaveCount(0); // the page under it has gone by the end of the transition
     await page.screenshot({ path: `${SHOTS}/announcements-offline.png` });
 
     await page.context().setOffline(false);
@@ -371,20 +372,28 @@ test.describe('dark theme', () => {
 test('a count of 10 and more shows "9+" on its badge, left to right, and is said in full; a tile says its count', async ({ page, request }) => {
   await openSignedIn(page, request);
   const bell = page.getByTestId('bell-button');
+  /** Where the 9 and the plus of a "9+" stand on screen, from the left. */
+  const glyphsAt = (badge: Locator) =>
+    badge.evaluate((el) => {
+      const range = document.createRange();
+      const text = el.firstChild!;
+      const box = (i: number) => {
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().x;
+      };
+      return { nine: box(0), plus: box(1) };
+    });
   const badge = page.getByTestId('bell-button-badge');
   await expect(badge).toHaveText('9+');
-  // the plus stands to the right of the 9 on screen
-  const [nine, plus] = await badge.evaluate((el) => {
-    const range = document.createRange();
-    const text = el.firstChild!;
-    const box = (i: number) => {
-      range.setStart(text, i);
-      range.setEnd(text, i + 1);
-      return range.getBoundingClientRect().x;
-    };
-    return [box(0), box(1)];
-  });
-  expect(plus).toBeGreaterThan(nine);
+  const onBell = await glyphsAt(badge);
+  expect(onBell.plus).toBeGreaterThan(onBell.nine);
   await expect(bell).toHaveAccessibleName(/^الإشعارات، \d+ إشعاراً غير مقروء$/);
   await expect(page.locator('[data-testid="home-tile"][data-label="الإعلانات"]')).toHaveAccessibleName('الإعلانات، إشعار واحد غير مقروء');
+  // the same on the notifications' filter chip of all accounts
+  await bell.click();
+  const chip = page.getByTestId('filter-chip-all-badge');
+  await expect(chip).toHaveText('9+');
+  const onChip = await glyphsAt(chip);
+  expect(onChip.plus).toBeGreaterThan(onChip.nine);
 });
