@@ -118,7 +118,7 @@ test.describe('the chat', () => {
     expect(fontRequests.every((url) => /noto-kufi-arabic-arabic-800/.test(url))).toBe(true);
   });
 
-  test('the composer grows to 5 lines and then scrolls inside, never cutting a line', async ({ page, request }) => {
+  test('the composer grows to 4 lines and then scrolls inside, never cutting a line', async ({ page, request }) => {
     await openGroupChat(page, request);
     const field = chat(page).getByTestId('chat-field');
     const measure = () =>
@@ -136,7 +136,7 @@ test.describe('the chat', () => {
         };
       });
     // one line, then two, …: always whole lines, without a scroll bar
-    for (let n = 1; n <= 5; n++) {
+    for (let n = 1; n <= 4; n++) {
       await field.fill(Array.from({ length: n }, (_, i) => `سطر رقم ${i + 1}`).join('\n'));
       const shown = await measure();
       expect(shown.lines, `${n} lines`).toBeCloseTo(n, 1);
@@ -144,13 +144,13 @@ test.describe('the chat', () => {
     }
     // a long line wraps and counts as the lines it takes
     await field.fill('كلام طويل '.repeat(40));
-    expect((await measure()).lines).toBeCloseTo(5, 1);
+    expect((await measure()).lines).toBeCloseTo(4, 1);
     await field.fill(Array.from({ length: 10 }, (_, i) => `سطر رقم ${i + 1}`).join('\n'));
     await field.press('End');
     const ten = await measure();
-    expect(ten.lines).toBeCloseTo(5, 1);
+    expect(ten.lines).toBeCloseTo(4, 1);
     expect(ten.scrolls).toBe(true);
-    expect(ten.above).toBeCloseTo(5, 1);
+    expect(ten.above).toBeCloseTo(6, 1);
     expect(ten.below).toBeCloseTo(0, 1);
     // scrolled by hand to anywhere, it comes to rest on whole lines
     await field.evaluate((el) => el.scrollTo({ top: 31 }));

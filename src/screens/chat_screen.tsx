@@ -496,7 +496,7 @@ function _MessageBubble({ message, mine, showSender, lastOfRun, isGroup }: Bubbl
 }
 
 /** The composer grows with its text up to this many lines, then scrolls inside. */
-const COMPOSER_MAX_LINES = 5;
+const COMPOSER_MAX_LINES = 4;
 
 interface ComposerProps {
   text: string;
