@@ -41,7 +41,8 @@ const services = createAppServices(new ApiService({ cache }));
 // would be evaluated in the middle of the first render.)
 services.auth.prefetchSavedSignIn();
 preloadNetworkMonitor();
-cache.warmUp();
+// (a visit without a saved sign-in opens the login screen, which needs no cache)
+if (services.auth.mayHaveSavedToken()) cache.warmUp();
 const sequence = startStartupSequence(services);
 // (the first frame follows it for as long as it is on screen)
 sequence.addListener(() => {
