@@ -45,6 +45,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // the logo's files stay files: the browser fetches only the width its screen takes (widgets/logo_image.tsx)
+    assetsInlineLimit: (file) => (/[\\/]logo-\d+\.webp$/.test(file) ? false : undefined),
     sourcemap: false,
     rolldownOptions: {
       // bare.html: the one-line Ionic page that the startup benchmark takes as its floor

@@ -8,11 +8,12 @@
 //   npm run bench:lighthouse   (BENCH_RUNS=3, BENCH_PORT=8197 by default; the
 //                               app is built into a temporary folder, or
 //                               BENCH_APP_DIR with BENCH_SKIP_BUILD=1 measures
-//                               a build that is there)
+//                               a build that is there; BENCH_REPORT_DIR
+//                               keeps each run's full report there as JSON)
 //
 // A benchmark, not a test: it prints figures and checks nothing.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -63,7 +64,7 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
   throw new Error('Chromium did not open its DevTools port');
 }
 
-async function measure(): Promise<Run> {
+async function measure(run: number): Promise<Run> {
   const browser = await startChromium();
   try {
     const result = await lighthouse(`${BASE}/`, {
@@ -74,6 +75,10 @@ async function measure(): Promise<Run> {
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    if (process.env.BENCH_REPORT_DIR) {
+      mkdirSync(process.env.BENCH_REPORT_DIR, { recursive: true });
+      writeFileSync(join(process.env.BENCH_REPORT_DIR, `lighthouse-${run}.json`), JSON.stringify(lhr, null, 1));
+    }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? NaN) * 100);
@@ -113,7 +118,7 @@ async function main() {
   const { stop } = await startBenchApp('lighthouse', PORT);
   try {
     const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure());
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(i + 1));
     console.log(`\nLighthouse ${lighthouseVersion()}, mobile preset (simulated slow 4G, 4x CPU), ${BASE}/ in a new profile (the login screen), ${RUNS} runs`);
     console.log('targets: Performance >= 90, LCP <= 2.5 s, TBT <= 200 ms (medians)');
     console.log(`${'run'.padEnd(8)}  ${'Performance'.padStart(11)}  ${'LCP'.padStart(8)}  ${'TBT'.padStart(8)}  ${'FCP'.padStart(8)}  ${'CLS'.padStart(6)}  ${'SI'.padStart(8)}`);

@@ -44,7 +44,7 @@ export function webApp() {
     // the icons, the touch icon among them, are found by the patterns below (listing them again would fail the worker)
     includeManifestIcons: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,png,svg,ico,pfb,ttf,icc,webmanifest}'],
+      globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,png,webp,svg,ico,pfb,ttf,icc,webmanifest}'],
       // the startup benchmark's bare page is no part of the app
       globIgnores: ['bare.html', '**/bare-*.js'],
       // the SQLite and PDF workers and their wasm are larger than Workbox's default limit
