@@ -8,6 +8,7 @@ import { webApp } from './scripts/vite_pwa';
 import { iconsInline } from './scripts/vite_icons';
 import { startCompileHints } from './scripts/vite_compile_hints';
 import { precompressed } from './scripts/vite_precompress';
+import { appStylesAsPreloads } from './scripts/vite_app_styles';
 
 // @ionic/react and @ionic/core declare no `sideEffects`, so every Ionic
 // component would be bundled whether the app uses it or not. Their modules
@@ -16,7 +17,7 @@ import { precompressed } from './scripts/vite_precompress';
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/;
 
 export default defineConfig({
-  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp(), startCompileHints('index', ['home_shell']), precompressed()],
+  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp(), appStylesAsPreloads(), startCompileHints('index', ['home_shell']), precompressed()],
   base: './',
   css: {
     postcss: {

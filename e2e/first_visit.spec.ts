@@ -1,7 +1,7 @@
 // A first visit: a browser that has never seen the app opens it on the login
 // screen, fetching the login's code only, drawing the login screen as the app's
 // first page, and the logo in the width its screen needs.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { FAMILY, resetServer, storedDatabaseFiles } from './helpers';
 
@@ -92,4 +92,44 @@ test('the logo is a WebP file of the width its place needs at the screen’s pix
   }
   expect(fetched.filter((p) => /logo.*\.png$/.test(p))).toEqual([]);
   await page.screenshot({ path: `${SCREENS}/first_visit_login.png` });
+});
+
+test("the first frame is drawn by the page's own styles, without waiting for the app's style sheets, which the app applies before its first render", async ({ page }) => {
+  // the sheets that the page lists for the app (the lazy screens' own sheets come with their code)
+  const html = await (await page.request.get('/')).text();
+  const sheets = [...html.matchAll(/<link[^>]*data-app-style[^>]*href="\.\/([^"]+\.css)"/g)].map((m) => `/${m[1]}`);
+  expect(sheets.length).toBeGreaterThan(0);
+  const held: Route[] = [];
+  await page.route((url) => sheets.includes(url.pathname), (route) => void held.push(route));
+  await page.goto('/', { waitUntil: 'commit' });
+  const frame = page.locator('#startup-static');
+  // the start's sequence has run (a first visit: the login screen comes), the sheets are still on their way
+  await expect(frame).toHaveAttribute('data-phase', 'ready');
+  expect(held.length).toBe(sheets.length);
+  const drawn = await page.evaluate(() => {
+    const element = document.getElementById('startup-static')!;
+    const title = element.querySelector('.startup__title')!;
+    return {
+      background: getComputedStyle(element).backgroundImage,
+      titleFont: getComputedStyle(title).fontFamily,
+      titleSize: getComputedStyle(title).fontSize,
+      appRendered: document.getElementById('root')!.childElementCount > 0,
+      sheets: [...document.styleSheets].map((sheet) => (sheet.href ? new URL(sheet.href).pathname : null)).filter((path) => path != null),
+    };
+  });
+  // the brand's navy gradient, Cairo at the clamped text size: nothing of it comes from the held sheets
+  expect(drawn.background).toContain('rgb(44, 62, 103)');
+  expect(drawn.background).toContain('rgb(22, 33, 62)');
+  expect(drawn.titleFont).toMatch(/^"?Cairo/);
+  expect(drawn.titleSize).toBe('24px');
+  expect(drawn.sheets.filter((path) => sheets.includes(path))).toEqual([]);
+  // and the app has not rendered without its styles
+  expect(drawn.appRendered).toBe(false);
+  await page.screenshot({ path: `${SCREENS}/first_visit_first_frame.png` });
+
+  for (const route of held.splice(0)) await route.continue();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  // Ionic's structure sheet is in force
+  expect(await page.evaluate(() => getComputedStyle(document.body).position)).toBe('fixed');
 });
