@@ -101,7 +101,7 @@ export function LoginScreen() {
 
   return (
     <IonPage data-testid="login-screen" className="login">
-      <IonContent fullscreen className="login__content">
+      <IonContent className="login__content">
         <div className="login__hero">
           <_GridPatternPainter />
           <div className="login__glow login__glow--gold" />
