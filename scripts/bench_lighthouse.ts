@@ -95,7 +95,7 @@ async function measure(run: number): Promise<Run> {
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       si: value('speed-index'),
-      lcpElement: lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '?',
+      lcpElement: lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '(an element no longer on the page at the end: the first frame’s)',
       opportunities,
     };
   } finally {
