@@ -6,12 +6,14 @@
 // Accept-Encoding allows. Fonts and pictures are compressed already and are
 // left alone, and so is a copy that would save almost nothing.
 // It runs after the service worker has been written, which it compresses too.
+// The phone's build has none: the app's WebView reads its files from the device.
 import { readdirSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { DEVICE_MODE } from './vite_device_build';
 
 /** Files worth compressing: text, and wasm (whose code compresses well). */
 export const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|webmanifest|wasm|txt|xml|ttf|otf|pfb|bcmap|icc)$/i;
@@ -77,7 +79,7 @@ export function precompressed(): Plugin {
       order: 'post',
       sequential: true,
       async handler() {
-        if (config.build.write === false || config.build.ssr) return;
+        if (config.build.write === false || config.build.ssr || config.mode === DEVICE_MODE) return;
         await precompressFolder(resolve(config.root, config.build.outDir));
       },
     },

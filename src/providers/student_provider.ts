@@ -75,6 +75,8 @@ export class StudentProvider extends NotificationLists {
     this.auth = options.auth ?? new AuthService();
     this.activity = options.activity ?? new ActivityService(api);
     this.downloads = options.downloads ?? documentDownloads;
+    // any read the server refuses (a chat poll, a list served from storage) ends what can load
+    api.onSessionRefused(() => this.answers.markRefused());
   }
 
   get viewedStudentId(): number | null {
@@ -212,8 +214,10 @@ export class StudentProvider extends NotificationLists {
     this.api.cancelAll();
     // started after the abort: the report of the session ending now is sent
     this.activity.endViewSession();
-    await Promise.all([this.api.clearCache(), this.downloads.clear().catch(() => undefined), this.auth.deleteToken()]);
+    // from here on no answer is of this session: a refusal of that report (the server may have
+    // ended the session already) is not heard as one of the next
     this.api.token = null;
+    await Promise.all([this.api.clearCache(), this.downloads.clear().catch(() => undefined), this.auth.deleteToken()]);
     this.student = null;
     this.studentCachedAt = null;
     this.siblings = [];
