@@ -7,6 +7,8 @@ import { pdfjsData, viewerFramePolicy } from './scripts/vite_documents';
 import { webApp } from './scripts/vite_pwa';
 import { iconsInline } from './scripts/vite_icons';
 import { startCompileHints } from './scripts/vite_compile_hints';
+import { precompressed } from './scripts/vite_precompress';
+import { appStylesAsPreloads } from './scripts/vite_app_styles';
 import { deviceBuild } from './scripts/vite_device_build';
 import { thirdPartyLicences } from './scripts/vite_licences';
 
@@ -24,7 +26,7 @@ const licences = thirdPartyLicences({
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/;
 
 export default defineConfig({
-  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp(), startCompileHints('index', ['home_shell']), licences.page, deviceBuild()],
+  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp(), appStylesAsPreloads(), startCompileHints('index', ['home_shell']), licences.page, deviceBuild(), precompressed()],
   base: './',
   css: {
     postcss: {
@@ -53,6 +55,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // the logo's files stay files: the browser fetches only the width its screen takes (widgets/logo_image.tsx)
+    assetsInlineLimit: (file) => (/[\\/]logo-\d+\.webp$/.test(file) ? false : undefined),
     sourcemap: false,
     rolldownOptions: {
       // bare.html: the one-line Ionic page that the startup benchmark takes as its floor

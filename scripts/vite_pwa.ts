@@ -46,7 +46,7 @@ export function webApp() {
     includeManifestIcons: false,
     workbox: {
       // the third-party notices too, for the licences screen without a network
-      globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,png,svg,ico,pfb,ttf,icc,webmanifest}', LICENCES_FILE],
+      globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,png,webp,svg,ico,pfb,ttf,icc,webmanifest}', LICENCES_FILE],
       // the startup benchmark's bare page is no part of the app
       globIgnores: ['bare.html', '**/bare-*.js'],
       // the SQLite and PDF workers and their wasm are larger than Workbox's default limit

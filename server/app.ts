@@ -105,6 +105,12 @@ export const CONTENT_SECURITY_POLICY = [
 
 /** Files of the built app that are never taken from a cache without asking: the page, the service worker, the manifest. */
 const REVALIDATED_APP_FILE = /(\.html|[\\/]sw\.js|\.webmanifest)$/;
+/**
+ * Files of the built app named by their content, kept for good: the build's own files directly in `assets/`
+ * (Vite puts a hash of the content in each name there) and Workbox's runtime. What lies deeper in `assets/`
+ * (the PDF renderer's data, under its package's own names) and the icons are not.
+ */
+const HASHED_APP_FILE = /^[\\/](assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.\w+|workbox-[0-9a-f]{8}\.js)$/;
 
 /** With test controls on, frames may also show the server's own stand-in of the document viewer (/__test/gview). */
 export const TEST_CONTENT_SECURITY_POLICY = CONTENT_SECURITY_POLICY.replace('frame-src https:', "frame-src 'self' https:");
@@ -334,9 +340,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       root: appDir,
       prefix: '/',
       index: ['index.html'],
-      setHeaders: (res, path) => {
+      // the build writes a brotli and a gzip copy beside each text file: the one the request accepts is sent (with Vary: Accept-Encoding)
+      preCompressed: true,
+      setHeaders: (res, sentPath) => {
+        // the file's own path in the build, without the compressed copy's ending
+        const path = sentPath.slice(appDir.length).replace(/\.(br|gz)$/, '');
         // the page, the service worker and the manifest are checked on every start: a new build is found at once
-        res.header('cache-control', REVALIDATED_APP_FILE.test(path) ? 'no-cache' : /[-.][A-Za-z0-9_-]{8,}\.\w+$/.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+        res.header('cache-control', REVALIDATED_APP_FILE.test(path) ? 'no-cache' : HASHED_APP_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
         if (path.endsWith('.webmanifest')) res.header('content-type', 'application/manifest+json; charset=utf-8');
       },
     });

@@ -2,7 +2,19 @@
 // what takes longest and needs none of the app, the SQLite worker, which
 // opens the offline cache's file before the app asks for it.
 import { startSqliteWorkerEarly } from './platform/sqlite_worker_early';
+import type { WEB_ITEM_PREFIX } from './platform/secure_storage';
+import type { TOKEN_KEY } from './services/auth_service';
 import type { CACHE_DATABASE_NAME } from './services/local_cache_service';
 
-// the cache's file, named again here so that this script shares no code with the app
-startSqliteWorkerEarly('app_offline_cache.db' satisfies typeof CACHE_DATABASE_NAME);
+// A visit without a saved sign-in (a first visit above all) opens the login
+// screen, which reads nothing from the cache: the worker and its wasm, the
+// largest files of a start, then wait until the cache is first used.
+// (The names are written again here so that this script shares no code with the app.)
+const SAVED_TOKEN_ITEM = 'capacitor-storage_auth_token' satisfies `${typeof WEB_ITEM_PREFIX}${typeof TOKEN_KEY}`;
+let savedSignIn = true;
+try {
+  savedSignIn = globalThis.localStorage?.getItem(SAVED_TOKEN_ITEM) !== null;
+} catch {
+  // not known: the worker is started
+}
+if (savedSignIn) startSqliteWorkerEarly('app_offline_cache.db' satisfies typeof CACHE_DATABASE_NAME);

@@ -20,6 +20,7 @@ import { networkMonitor, preloadNetworkMonitor } from './platform/network';
 import { releaseStaticStartupFrame, showStaticStartupPhase } from './widgets/static_startup_frame';
 import { PHASE_MESSAGES, startStartupSequence } from './startup_sequence';
 import { registerAppServiceWorker } from './platform/service_worker';
+import { applyAppStyles } from './app_styles';
 
 // Every start goes through the startup gate, whatever address the page was left on.
 if (location.pathname !== '/' && !location.pathname.endsWith('/index.html')) {
@@ -41,7 +42,8 @@ const services = createAppServices(new ApiService({ cache }));
 // would be evaluated in the middle of the first render.)
 services.auth.prefetchSavedSignIn();
 preloadNetworkMonitor();
-cache.warmUp();
+// (a visit without a saved sign-in opens the login screen, which needs no cache)
+if (services.auth.mayHaveSavedToken()) cache.warmUp();
 const sequence = startStartupSequence(services);
 // (the first frame follows it for as long as it is on screen)
 sequence.addListener(() => {
@@ -49,13 +51,17 @@ sequence.addListener(() => {
   showStaticStartupPhase(phase, phase === 'error' || phase === 'ready' ? undefined : PHASE_MESSAGES[phase]);
 });
 
+// the app's style sheets, which the first frame has not waited for, are here by the first render
+const stylesApplied = applyAppStyles();
 const root = document.getElementById('root')!;
 let rendered = false;
 const render = () => {
   if (rendered) return;
   rendered = true;
-  createRoot(root).render(<StudentApp services={services} />);
-  releaseStaticStartupFrame(root);
+  void stylesApplied.then(() => {
+    createRoot(root).render(<StudentApp services={services} />);
+    releaseStaticStartupFrame(root);
+  });
 };
 // Online, the start's data comes from the server within moments, and the
 // app's first render waits for the end of the sequence (at most

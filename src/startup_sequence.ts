@@ -6,6 +6,7 @@
 // first frame does (static_startup_frame.ts).
 import type { AppServices } from './providers/app_services';
 import { loadHomeShell } from './screens/home_shell_loader';
+import { loadLoginScreen } from './screens/login_screen_loader';
 import { Observable } from './util/observable';
 
 export type StartupPhase = 'checkingAuth' | 'loadingProfile' | 'loadingNotifications' | 'registeringPush' | 'error' | 'ready';
@@ -67,7 +68,11 @@ export class StartupSequence extends Observable {
   private async run(): Promise<void> {
     const { api, auth, store, notifications } = this.services;
     await auth.tryAutoLogin();
-    if (!auth.isLoggedIn) return this.ready();
+    if (!auth.isLoggedIn) {
+      // the login screen comes: its code is here before the phase says so (when it cannot be fetched, the screen tries again)
+      await loadLoginScreen().catch(() => undefined);
+      return this.ready();
+    }
     // signed in: the shell's code comes while the data loads
     void loadHomeShell().catch(() => undefined);
     const token = await auth.getToken();

@@ -185,6 +185,8 @@ export function indexedDbSealingKey(): () => Promise<CryptoKey> {
 // ------------------------------------------------------------ selection
 
 let current: SecureStore | null = null;
+/** Whether a test has put a store of its own in place. */
+let replaced = false;
 
 /** The store of this platform: the Keystore plugin on the device, sealed values in the browser. */
 export function secureStore(): SecureStore {
@@ -195,6 +197,7 @@ export function secureStore(): SecureStore {
 /** Replaces the store (tests); `null` restores the platform's own. */
 export function setSecureStore(next: SecureStore | null): void {
   current = next;
+  replaced = next != null;
 }
 
 /** In-memory store, for tests and for places without persistent storage. */
@@ -212,4 +215,19 @@ export function memorySecureStore(initial: Record<string, string> = {}): SecureS
       data.delete(key);
     },
   };
+}
+
+/**
+ * Whether the store may hold a value under `name`, known at once without
+ * opening it: false only in the browser when the page's localStorage surely
+ * has no item of that name (opening a value takes WebCrypto and IndexedDB).
+ */
+export function mayHoldItem(name: string): boolean {
+  if (replaced || Capacitor.isNativePlatform()) return true;
+  try {
+    const items = globalThis.localStorage;
+    return items == null || items.getItem(WEB_ITEM_PREFIX + name) !== null;
+  } catch {
+    return true;
+  }
 }
