@@ -25,16 +25,10 @@ import { settings } from '../util/settings';
 import { applyListPatch, elementKey, type PolledResponse } from './list_patch';
 import { defaultPollClient, type PollClient } from './poll_client';
 
-/** The messages of a list by key (list_patch.ts), kept for the lists that were made from a change. */
-const chatKeys = new WeakMap<readonly ChatMessage[], Map<string, ChatMessage>>();
-
+/** The messages of a list by key (list_patch.ts). */
 function recordsByKey(list: readonly ChatMessage[]): Map<string, ChatMessage> {
-  let byKey = chatKeys.get(list);
-  if (byKey == null) {
-    byKey = new Map();
-    for (const message of list) byKey.set(elementKey({ id: message.id })!, message);
-    chatKeys.set(list, byKey);
-  }
+  const byKey = new Map<string, ChatMessage>();
+  for (const message of list) byKey.set(elementKey({ id: message.id })!, message);
   return byKey;
 }
 import { refused } from '../util/strict_json';
@@ -721,10 +715,9 @@ export class ApiService {
         etag,
         digest,
         read: (previous) => {
-          const applied = applyListPatch(patch, previous == null ? null : recordsByKey(previous), (element) => options.fromJson(element as JsonObject));
-          if (applied == null) throw new StaleBase('the records of the base answer are not at hand');
-          chatKeys.set(applied.list, applied.byKey);
-          return applied.list;
+          const list = applyListPatch(patch, previous ?? null, () => recordsByKey(previous ?? []), (element) => options.fromJson(element as JsonObject));
+          if (list == null) throw new StaleBase('the records of the base answer are not at hand');
+          return list;
         },
       };
     }

@@ -7,13 +7,20 @@
 // is thus proportional to what changed.
 import type { HttpRequest, HttpResponse } from './http_client';
 
-/** The elements of a list answer, by key, as JSON text: what the next answer is compared with. */
-export type ListState = Map<string, string>;
+/** The elements of a list answer, by key, as JSON text, and the keys in order: what the next answer is compared with. */
+export interface ListState {
+  json: Map<string, string>;
+  keys: string[];
+}
 
 export interface ListPatch {
-  /** The key of every element, in the answer's order. */
-  keys: string[];
-  /** The elements that are new or differ from the base answer's, by key. */
+  /** The answer begins with the first `kept` elements of the base answer, in the same order (their records stay, unless replaced). */
+  kept: number;
+  /** Of those, the ones that differ from the base answer's, by position. */
+  replaced: Array<[index: number, element: Record<string, unknown>]>;
+  /** The key of every element after the first `kept`, in the answer's order. */
+  rest: string[];
+  /** Of those, the ones that are new or differ from the base answer's, by key. */
   changed: Array<[key: string, element: Record<string, unknown>]>;
 }
 
@@ -56,19 +63,31 @@ export function diffListAnswer(text: string, base: ListState | null): { patch: L
     return null;
   }
   if (!isObject(answer) || !Array.isArray(answer.data)) return null;
+  const elements = answer.data as unknown[];
   const keys: string[] = [];
-  const changed: ListPatch['changed'] = [];
-  const state: ListState = new Map();
-  for (const element of answer.data as unknown[]) {
+  const json = new Map<string, string>();
+  const patch: ListPatch = { kept: 0, replaced: [], rest: [], changed: [] };
+  // the leading run of elements in the base answer's order
+  let inOrder = base != null;
+  for (let i = 0; i < elements.length; i++) {
+    const element = elements[i];
     if (!isObject(element)) return null;
     const key = elementKey(element);
-    if (key == null || state.has(key)) return null;
-    const json = JSON.stringify(element);
-    state.set(key, json);
+    if (key == null || json.has(key)) return null;
+    const text = JSON.stringify(element);
+    json.set(key, text);
     keys.push(key);
-    if (base?.get(key) !== json) changed.push([key, element]);
+    const same = base?.json.get(key) === text;
+    if (inOrder && base!.keys[i] === key) {
+      patch.kept = i + 1;
+      if (!same) patch.replaced.push([i, element]);
+      continue;
+    }
+    inOrder = false;
+    patch.rest.push(key);
+    if (!same) patch.changed.push([key, element]);
   }
-  return { patch: { keys, changed }, state };
+  return { patch, state: { json, keys } };
 }
 
 /** Whether a body of this Content-Type is read as UTF-8 (the rule of body_text.ts). */
@@ -132,24 +151,32 @@ export async function pollOnce(
 }
 
 /**
- * The records of `patch` over the records of its base answer (by key):
- * `build` makes the changed ones; null when an unchanged element's record is
- * not in `previous` (the page no longer holds that base).
+ * The records of `patch` over `previous`, the records of its base answer in
+ * its order: `build` makes the replaced and changed ones; `byKey` finds the
+ * others after the kept run (made only when one is needed). Null when a
+ * record the patch keeps is not in `previous` (the page no longer holds that base).
  */
-export function applyListPatch<T>(patch: ListPatch, previous: ReadonlyMap<string, T> | null, build: (element: Record<string, unknown>) => T): { list: T[]; byKey: Map<string, T> } | null {
+export function applyListPatch<T>(
+  patch: ListPatch,
+  previous: readonly T[] | null,
+  byKey: () => ReadonlyMap<string, T>,
+  build: (element: Record<string, unknown>) => T,
+): T[] | null {
+  if (patch.kept > 0 && (previous == null || previous.length < patch.kept)) return null;
+  const list = patch.kept > 0 ? previous!.slice(0, patch.kept) : [];
+  for (const [index, element] of patch.replaced) list[index] = build(element);
   const changed = new Map(patch.changed);
-  const list: T[] = [];
-  const byKey = new Map<string, T>();
-  for (const key of patch.keys) {
+  let known: ReadonlyMap<string, T> | null = null;
+  for (const key of patch.rest) {
     const element = changed.get(key);
-    let record: T | undefined;
-    if (element !== undefined) record = build(element);
-    else {
-      record = previous?.get(key);
-      if (record === undefined) return null;
+    if (element !== undefined) {
+      list.push(build(element));
+      continue;
     }
+    known ??= previous == null ? new Map() : byKey();
+    const record = known.get(key);
+    if (record === undefined) return null;
     list.push(record);
-    byKey.set(key, record);
   }
-  return { list, byKey };
+  return list;
 }

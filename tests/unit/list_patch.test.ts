@@ -28,12 +28,18 @@ describe('a list answer as a change to the one before', () => {
     expect(elementKey({ id })).toBe(key);
   });
 
-  it('names only the new and the changed elements, in the new order', () => {
+  it('names only the new and the changed elements: the run kept in order by count, the rest by key', () => {
     const first = diffListAnswer(answerOf([message(1), message(2), message(3)]), null)!;
+    expect(first.patch.kept).toBe(0);
     expect(first.patch.changed.map(([key]) => key)).toEqual(['1', '2', '3']);
     const next = diffListAnswer(answerOf([message(1), message(2, 'نص معدل'), message(3), message(4)]), first.state)!;
-    expect(next.patch.keys).toEqual(['1', '2', '3', '4']);
-    expect(next.patch.changed.map(([key]) => key)).toEqual(['2', '4']);
+    expect(next.patch.kept).toBe(3);
+    expect(next.patch.replaced.map(([index]) => index)).toEqual([1]);
+    expect(next.patch.rest).toEqual(['4']);
+    expect(next.patch.changed.map(([key]) => key)).toEqual(['4']);
+    // one taken out of the middle: the run ends there, the others are found by key
+    const fewer = diffListAnswer(answerOf([message(1), message(3), message(4)]), next.state)!;
+    expect([fewer.patch.kept, fewer.patch.rest, fewer.patch.changed.length]).toEqual([1, ['3', '4'], 0]);
   });
 
   it.each([
@@ -47,14 +53,19 @@ describe('a list answer as a change to the one before', () => {
   });
 
   it('the records of unchanged elements are kept; one the page lacks makes the change unusable', () => {
-    const base = diffListAnswer(answerOf([message(1), message(2)]), null)!;
-    const built = applyListPatch(base.patch, null, (e) => ({ id: e.id, text: e.text }))!;
-    const next = diffListAnswer(answerOf([message(1), message(2), message(3)]), base.state)!;
-    const applied = applyListPatch(next.patch, built.byKey, (e) => ({ id: e.id, text: e.text }))!;
-    expect(applied.list[0]).toBe(built.list[0]);
-    expect(applied.list[1]).toBe(built.list[1]);
-    expect(applied.list[2]).toEqual({ id: 3, text: 'نص 3' });
-    expect(applyListPatch(next.patch, new Map(), (e) => e)).toBeNull();
+    type Rec = { id: unknown; text: unknown };
+    const build = (e: Record<string, unknown>): Rec => ({ id: e.id, text: e.text });
+    const byKeyOf = (list: Rec[]) => () => new Map(list.map((r) => [String(r.id), r]));
+    const base = diffListAnswer(answerOf([message(1), message(2), message(3)]), null)!;
+    const built = applyListPatch(base.patch, null, () => new Map(), build)!;
+    const next = diffListAnswer(answerOf([message(1), message(3, 'نص معدل'), message(2), message(4)]), base.state)!;
+    const applied = applyListPatch(next.patch, built, byKeyOf(built), build)!;
+    expect(applied[0]).toBe(built[0]);
+    expect(applied[1]).toEqual({ id: 3, text: 'نص معدل' });
+    expect(applied[2]).toBe(built[1]);
+    expect(applied[3]).toEqual({ id: 4, text: 'نص 4' });
+    expect(applyListPatch(next.patch, [], () => new Map(), build)).toBeNull();
+    expect(applyListPatch(next.patch, [built[0]], () => new Map(), build)).toBeNull();
   });
 
   it.each([
@@ -127,7 +138,7 @@ const environment: Partial<PollEnvironment> = {
     stream.refresh();
     await expect.poll(() => values.length).toBe(2);
     const patch = client.responses[2].patch!;
-    expect(patch.changed.map(([key]) => key)).toEqual(['3']);
+    expect([patch.kept, patch.replaced, patch.rest, patch.changed.map(([key]) => key)]).toEqual([2, [], ['3'], ['3']]);
     expect(values[1][0]).toBe(values[0][0]);
     expect(values[1][1]).toBe(values[0][1]);
     expect((values[1][2] as { text: string }).text).toBe('نص 3');
