@@ -30,7 +30,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx server/main.ts --test-controls',
-    env: { PORT: String(port), DATA_DIR: `e2e/out/server-data-${port}`, APP_DIR: process.env.E2E_APP_DIR ?? 'dist' },
+    // the next port serves the web build apart from the server (e2e/cross_origin.spec.ts)
+    env: { PORT: String(port), DATA_DIR: `e2e/out/server-data-${port}`, APP_DIR: process.env.E2E_APP_DIR ?? 'dist', CORS_ORIGINS: `http://127.0.0.1:${port + 1}` },
     url: `http://127.0.0.1:${port}/api/openapi.json`,
     reuseExistingServer: false,
     timeout: 120_000,

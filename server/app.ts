@@ -36,6 +36,8 @@ export interface ServerOptions {
   scryptCost?: number;
   /** `scheme://host[:port]` that file links name; by default the address the server listens on. Never the request's Host. */
   publicOrigin?: string | null;
+  /** Further origins whose pages may call the API (a web build of the app served from another host). */
+  corsOrigins?: readonly string[];
   /** Secret of the signed file links; by default one generated and kept beside the database. */
   fileLinkSecret?: string | null;
   /** Largest chat attachment (25 MB). */
@@ -71,7 +73,8 @@ declare module 'fastify' {
   }
 }
 
-export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost'];
+/** The origins that may call the API from a page: the dev server, and the Android WebView's (https since Capacitor 6; http and capacitor before). */
+export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 /**
  * Whether a request's path names the school's files, however it is spelled: the router decodes
@@ -268,8 +271,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     school.close();
   });
 
+  const allowedOrigins = new Set([...DEV_ORIGINS, ...(options.corsOrigins ?? []).map(originOf)]);
   app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && DEV_ORIGINS.includes(origin)),
+    origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Range', 'If-None-Match'],
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition', 'Retry-After', 'ETag'],
@@ -279,6 +283,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     openapi: {
       openapi: '3.1.0',
       info: { title: 'Lumora school server API', version: '1.0.0', description: OPENAPI_DESCRIPTION },
+      // paths start with /api/: the app's API base URL is one of these followed by /api/
+      servers: [
+        {
+          url: 'https://{host}',
+          description: "The school's server",
+          variables: { host: { default: 'school.example', description: 'Host name, and port when not 443' } },
+        },
+        { url: 'http://127.0.0.1:8080', description: 'The demo school server as `npm start` runs it' },
+      ],
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
       tags: [
         { name: 'account', description: 'Sign-in, password, student files and siblings, activity log' },
@@ -305,7 +318,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerGalleryRoutes(api, school);
     registerFileRoutes(api, school);
     if (options.testControls) registerTestControls(api, school, chat);
-    api.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    // this server's own public address comes first
+    api.get('/api/openapi.json', { schema: { hide: true } }, async () => {
+      const doc = app.swagger() as { servers?: unknown[] };
+      return { ...doc, servers: [{ url: school.publicOrigin(), description: 'This server' }, ...(doc.servers ?? [])] };
+    });
   });
 
   const appDir = options.appDir ? resolve(options.appDir) : null;

@@ -7,6 +7,7 @@ import { StartupGate } from './startup_gate';
 import { HomeShellPage } from './screens/home_shell_loader';
 import { sectionRoutes } from './screens/section_routes';
 import { lazyRetrying } from './widgets/lazy_retrying';
+import { SessionRefusedBar } from './widgets/session_refused_bar';
 
 const LoginScreen = lazyRetrying(() => import('./screens/login_screen'));
 const ChangePasswordScreen = lazyRetrying(() => import('./screens/change_password_screen'));
@@ -26,6 +27,7 @@ export function StudentApp({ services }: { services: AppServices }) {
               {sectionRoutes}
             </IonRouterOutlet>
           </Suspense>
+          <SessionRefusedBar />
         </IonReactRouter>
       </IonApp>
     </AppServicesProvider>

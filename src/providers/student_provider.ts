@@ -93,6 +93,8 @@ export class StudentProvider extends NotificationLists {
     this.downloads = options.downloads ?? documentDownloads;
     this.bootRecord = options.bootRecord ?? new BootRecordStore(() => this.auth.storage);
     this.addListener(() => this._scheduleBootWrite());
+    // any read the server refuses (a chat poll, a list served from storage) ends what can load
+    api.onSessionRefused(() => this.answers.markRefused());
   }
 
   get viewedStudentId(): number | null {
@@ -331,13 +333,15 @@ export class StudentProvider extends NotificationLists {
     this.api.cancelAll();
     // started after the abort: the report of the session ending now is sent
     this.activity.endViewSession();
+    // from here on no answer is of this session: a refusal of that report (the server may have
+    // ended the session already) is not heard as one of the next
+    this.api.token = null;
     await Promise.all([
       this.api.clearCache(),
       this.downloads.clear().catch(() => undefined),
       this.bootRecord.clear(),
       this.auth.deleteToken(),
     ]);
-    this.api.token = null;
     this._ownBoot = null;
     this.bootShown = false;
     this.bootUnreadByType = new Map();

@@ -17,6 +17,10 @@ export interface PendingMessage {
   sent: boolean;
   /** The newest message id on screen when the send began. */
   knownMaxId: number;
+  /** How much of the file has gone, while it is being uploaded. */
+  upload?: { sent: number; total: number } | null;
+  /** The user stopped the upload: the file waits on the bubble to be sent again or put away. */
+  stopped?: boolean;
 }
 
 export type ChatRow =
@@ -26,6 +30,12 @@ export type ChatRow =
 
 export function isMine(message: ChatMessage, studentId: number): boolean {
   return message.senderType === 'student' && message.senderId === studentId;
+}
+
+/** The whole percent of an upload that has gone. */
+export function uploadPercent(sent: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.max(0, Math.min(100, Math.floor((sent / total) * 100)));
 }
 
 export function canSendIn(conversation: ChatConversation): boolean {

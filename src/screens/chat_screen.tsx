@@ -3,7 +3,6 @@
 // attachment at a time. A locked group chat is read only.
 import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import {
-  alarmOutline,
   attach,
   ban,
   chatbubblesOutline,
@@ -19,7 +18,7 @@ import {
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useStoreSlice } from '../providers/store_hooks';
-import { ApiException } from '../services/api_service';
+import { ApiException, isCancelled, type UploadFile } from '../services/api_service';
 import type { ChatConversation, ChatMessage } from '../services/chat_models';
 import type { ChatService } from '../services/chat_service';
 import { ChatSeal, ChatTheme } from '../theme/chat_theme';
@@ -34,7 +33,8 @@ import { usePageOpening } from '../widgets/page_life';
 import { _GlassBackButton } from '../widgets/section_scaffold';
 import { useShownRef } from '../widgets/use_shown_ref';
 import { followUserScroll, type FollowState } from './chat_follow_guard';
-import { _buildChatRows, canSendIn, pendingArrived, type ChatRow, type PendingMessage } from './chat_rows';
+import { PendingBubble, UploadActionsContext, type UploadActions } from './chat_pending_bubble';
+import { _buildChatRows, canSendIn, pendingArrived, uploadPercent, type ChatRow, type PendingMessage } from './chat_rows';
 import { CHAT_PATH, handedOverChat, readChatAddress, type ChatScreenArgs } from './chat_routes';
 import { useChatService } from './use_chat_streams';
 import './chat_screen.css';
@@ -182,29 +182,82 @@ export function ChatScreen({ conversation: initialConversation, chatService, stu
     }
   };
 
-  const _pickAndSendAttachment = async () => {
+  // the upload on its way (its stop), or the stopped one's file, kept to be sent again
+  const upload = useRef<{ key: string; stop: AbortController; file: UploadFile } | null>(null);
+
+  const _sendFile = async (file: UploadFile) => {
     if (sendingRef.current || !canSend) return;
-    const picked = await showAttachmentPickerSheet();
-    if (picked == null || !shown.current || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
-    const name = picked.file.path.split('/').pop() || picked.file.path;
-    const mine: PendingMessage = { key: `pending-${Date.now()}`, text: '', fileName: name, messageId: null, sent: false, knownMaxId: maxId() };
+    const name = file.path.split('/').pop() || file.path;
+    const mine: PendingMessage = {
+      key: `pending-${Date.now()}`,
+      text: '',
+      fileName: name,
+      messageId: null,
+      sent: false,
+      knownMaxId: maxId(),
+      upload: { sent: 0, total: file.data.size },
+    };
     setPending(mine);
+    const stop = new AbortController();
+    upload.current = { key: mine.key, stop, file };
+    let shownPercent = -1;
+    const onUploadProgress = ({ sent, total }: { sent: number; total: number }) => {
+      // one repaint per whole percent
+      const percent = uploadPercent(sent, total);
+      if (!shown.current || percent === shownPercent) return;
+      shownPercent = percent;
+      setPending((p) => (p?.key === mine.key && !p.stopped ? { ...p, upload: { sent, total } } : p));
+    };
     try {
-      const id = await chatService.sendMessage(conversation.id, requestStudentId, '', { attachmentFile: picked.file });
+      const id = await chatService.sendMessage(conversation.id, requestStudentId, '', { attachmentFile: file, signal: stop.signal, onUploadProgress });
+      if (upload.current?.key === mine.key) upload.current = null;
       if (!shown.current) return;
-      setPending((p) => (p?.key === mine.key ? { ...p, sent: true, messageId: id ?? null } : p));
+      setPending((p) => (p?.key === mine.key ? { ...p, sent: true, messageId: id ?? null, upload: null } : p));
       messageStream.refresh();
     } catch (error) {
+      const stoppedByUser = stop.signal.aborted && isCancelled(error);
+      if (!stoppedByUser && upload.current?.key === mine.key) upload.current = null;
       if (!shown.current) return;
-      setPending((p) => (p?.key === mine.key ? null : p));
-      showSnack(`تعذّر إرسال المرفق: ${failureOf(error)}`);
+      if (stoppedByUser) {
+        setPending((p) => (p?.key === mine.key ? { ...p, upload: null, stopped: true } : p));
+      } else {
+        setPending((p) => (p?.key === mine.key ? null : p));
+        showSnack(`تعذّر إرسال المرفق: ${failureOf(error)}`);
+      }
     } finally {
       sendingRef.current = false;
       if (shown.current) setSending(false);
     }
   };
+
+  const _pickAndSendAttachment = async () => {
+    if (sendingRef.current || !canSend) return;
+    const picked = await showAttachmentPickerSheet();
+    if (picked == null || !shown.current || sendingRef.current) return;
+    await _sendFile(picked.file);
+  };
+
+  const sendFileRef = useRef(_sendFile);
+  sendFileRef.current = _sendFile;
+  const canStopUploads = chatService.uploadsCanStop;
+  const uploadActions = useMemo<UploadActions>(
+    () => ({
+      canStop: canStopUploads,
+      stop: () => upload.current?.stop.abort(),
+      retry: () => {
+        const file = upload.current?.file;
+        upload.current = null;
+        if (file != null) void sendFileRef.current(file);
+      },
+      discard: () => {
+        upload.current = null;
+        setPending((p) => (p?.stopped ? null : p));
+      },
+    }),
+    [canStopUploads],
+  );
 
   const insertEmoji = (emoji: string) => {
     const el = field.current;
@@ -257,7 +310,9 @@ export function ChatScreen({ conversation: initialConversation, chatService, stu
         ) : rows.length === 0 ? (
           <_EmptyChat />
         ) : (
-          <MessageList rows={rows} isGroup={isGroup} listRef={list} />
+          <UploadActionsContext.Provider value={uploadActions}>
+            <MessageList rows={rows} isGroup={isGroup} listRef={list} />
+          </UploadActionsContext.Provider>
         )}
       </div>
       {canSend ? (
@@ -360,7 +415,7 @@ const _Row = memo(function _Row({ row, isGroup }: { row: ChatRow; isGroup: boole
       </div>
     );
   }
-  if (row.kind === 'pending') return <_PendingBubble pending={row.pending} />;
+  if (row.kind === 'pending') return <PendingBubble pending={row.pending} />;
   return <_MessageBubble message={row.message} mine={row.mine} showSender={row.showSender} lastOfRun={row.lastOfRun} isGroup={isGroup} />;
 }, sameRow);
 
@@ -435,24 +490,6 @@ function _MessageBubble({ message, mine, showSender, lastOfRun, isGroup }: Bubbl
     );
   }
   return <div className={`chat__row ${mine ? 'chat__row--mine' : 'chat__row--theirs'}`}>{bubble}</div>;
-}
-
-function _PendingBubble({ pending }: { pending: PendingMessage }) {
-  return (
-    <div className="chat__row chat__row--mine">
-      <div className="chat-bubble chat-bubble--mine chat-bubble--last chat-bubble--pending" data-testid="pending-bubble" aria-busy="true">
-        {pending.fileName != null && (
-          <div className="chat-bubble__text chat-bubble__file-name">
-            <IonIcon icon={attach} aria-hidden="true" /> {pending.fileName}
-          </div>
-        )}
-        {pending.text !== '' && <div className="chat-bubble__text">{pending.text}</div>}
-        <div className="chat-bubble__meta">
-          <IonIcon icon={alarmOutline} className="chat-bubble__tick" aria-label="عم تنبعت" />
-        </div>
-      </div>
-    </div>
-  );
 }
 
 interface ComposerProps {

@@ -6,6 +6,7 @@ import { useAppServices } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
 import { SiblingPalette } from '../theme/sibling_palette';
 import { usePageOpening } from '../widgets/page_life';
+import { RetryOrSignIn } from '../widgets/section_scaffold';
 import './profile_screen.css';
 
 const NO_DATA = 'لا توجد بيانات';
@@ -203,10 +204,15 @@ export function _EmptyProfile({ message, onRetry }: { message: string; onRetry: 
       </span>
       <h2 className="empty-profile__title">{NO_DATA}</h2>
       <p className="empty-profile__message">{message}</p>
-      <IonButton className="empty-profile__retry" onClick={onRetry}>
-        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-        إعادة المحاولة
-      </IonButton>
+      <RetryOrSignIn
+        className="empty-profile__retry"
+        retry={
+          <IonButton className="empty-profile__retry" onClick={onRetry}>
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+            إعادة المحاولة
+          </IonButton>
+        }
+      />
     </div>
   );
 }

@@ -38,7 +38,7 @@ import {
   WEEKDAY_NAMES,
   type CalendarMonth,
 } from '../util/calendar_month';
-import { SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
+import { RetryOrSignIn, SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
 import { useSectionOpening } from '../widgets/section_opening';
 import './school_calendar_screen.css';
 
@@ -125,10 +125,16 @@ export function SchoolCalendarScreen() {
             <IonIcon icon={cloudOfflineOutline} className="calendar-failed__icon" aria-hidden="true" />
             <h2 className="calendar-failed__title">تعذر تحميل التقويم المدرسي</h2>
             <p className="calendar-failed__text">{error}</p>
-            <IonButton fill="clear" className="calendar-failed__retry" onClick={() => void reload()}>
-              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-              إعادة المحاولة
-            </IonButton>
+            <RetryOrSignIn
+              className="calendar-failed__retry"
+              fill="clear"
+              retry={
+                <IonButton fill="clear" className="calendar-failed__retry" onClick={() => void reload()}>
+                  <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+                  إعادة المحاولة
+                </IonButton>
+              }
+            />
           </div>
         )}
         {state === 'full' && (

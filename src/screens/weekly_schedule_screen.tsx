@@ -6,7 +6,7 @@ import { useAppServices } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
 import { usePaletteScope } from '../theme/palette_scope';
 import { useSectionOpening } from '../widgets/section_opening';
-import { SectionScaffold } from '../widgets/section_scaffold';
+import { RetryOrSignIn, SectionScaffold } from '../widgets/section_scaffold';
 import { useShownRef } from '../widgets/use_shown_ref';
 import './weekly_schedule_screen.css';
 
@@ -118,10 +118,16 @@ function _MessageView({ icon, title, text, onRetry, testId }: MessageViewProps) 
       <IonIcon icon={icon} className="schedule-message__icon" aria-hidden="true" />
       <h2 className="schedule-message__title">{title}</h2>
       <p className="schedule-message__text">{text}</p>
-      <IonButton fill="clear" className="schedule-message__retry" onClick={onRetry}>
-        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-        إعادة المحاولة
-      </IonButton>
+      <RetryOrSignIn
+        className="schedule-message__retry"
+        fill="clear"
+        retry={
+          <IonButton fill="clear" className="schedule-message__retry" onClick={onRetry}>
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+            إعادة المحاولة
+          </IonButton>
+        }
+      />
     </div>
   );
 }

@@ -8,6 +8,7 @@
 // coming back fetches at once. One account's conversation list is one poller,
 // whoever listens to it (the messenger badge, the conversations screen).
 import { StaleBase, type ApiService, type UploadFile } from './api_service';
+import type { UploadProgress } from './http_client';
 import type { ChatConversation, ChatMessage } from './chat_models';
 import { appForeground, type ForegroundSignal } from '../platform/app_lifecycle';
 import { networkMonitor } from '../platform/network';
@@ -287,6 +288,10 @@ export function reuseMessages(previous: readonly ChatMessage[], next: readonly C
 
 export interface SendOptions {
   attachmentFile?: UploadFile | null;
+  /** Stops the send (the user's stop of an upload): nothing is sent again. */
+  signal?: AbortSignal;
+  /** Told how much of the file has gone. */
+  onUploadProgress?: (progress: UploadProgress) => void;
 }
 
 /** The conversation pollers of each server client, by account: one poller per account's list. */
@@ -350,7 +355,12 @@ export class ChatService {
     const trimmed = text.trim();
     const file = options.attachmentFile ?? null;
     if (trimmed === '' && file == null) return undefined;
-    return this.api.sendChatMessage(conversationId, trimmed, { studentId, file });
+    return this.api.sendChatMessage(conversationId, trimmed, { studentId, file, signal: options.signal, onUploadProgress: options.onUploadProgress });
+  }
+
+  /** Whether a stopped upload really ends on its way here (the device's plugins cannot end one). */
+  get uploadsCanStop(): boolean {
+    return this.api.client.uploadsCanStop !== false;
   }
 
   markRead(conversationId: number, studentId: number | null = null): Promise<void> {

@@ -1,7 +1,9 @@
 // The page's side of the poll worker (poll_worker.ts): one request at a
 // time per call, aborted with its signal. Where there are no workers (tests
-// under Node, jsdom), there is no poll client and polls go through the
-// ordinary HTTP client.
+// under Node, jsdom), and on the device, whose requests go through its native
+// HTTP (outside the WebView's origin rules), there is no poll client and polls
+// go through the ordinary HTTP client.
+import { isNativePlatform } from '../platform/runtime';
 import type { PollRequest, PolledResponse } from './list_patch';
 
 export interface PollClient {
@@ -62,5 +64,5 @@ class WorkerPollClient implements PollClient {
 
 /** The poll client of this page: a worker's where the page can make one, else none. */
 export function defaultPollClient(): PollClient | null {
-  return typeof Worker === 'undefined' || typeof window === 'undefined' ? null : new WorkerPollClient();
+  return typeof Worker === 'undefined' || typeof window === 'undefined' || isNativePlatform() ? null : new WorkerPollClient();
 }

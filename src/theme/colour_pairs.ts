@@ -59,7 +59,21 @@ export interface ColourPair {
 
 const gradient = (p: SiblingPalette) => [p.primaryDark, p.primaryLight];
 
+/** The bar over every page once the server refused the session (session_refused_bar.css). */
+const SESSION_BAR = { red: '#8f1d22', white: WHITE } as const;
+
 export const COLOUR_PAIRS: readonly ColourPair[] = [
+  // ------------------------------------------------ ended session bar (the same in both themes)
+  {
+    where: 'ended session bar: its text',
+    kind: 'text',
+    colours: () => ({ foreground: SESSION_BAR.white, backgrounds: [SESSION_BAR.red] }),
+  },
+  {
+    where: 'ended session bar: the sign-in label on its white button',
+    kind: 'text',
+    colours: () => ({ foreground: SESSION_BAR.red, backgrounds: [SESSION_BAR.white] }),
+  },
   // ------------------------------------------------ account switcher
   {
     where: 'switcher: label of the active chip',
@@ -289,6 +303,27 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
     where: 'error view: message',
     kind: 'text',
     colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  // ------------------------------------------------ settings and the licences page
+  {
+    where: 'settings: the licences entry and its icon; licences: package name',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].heading, backgrounds: [THEME_COLOURS[t].surface] }),
+  },
+  {
+    where: "settings: the entry's chevron; licences: version, licence name and chevron",
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].surface] }),
+  },
+  {
+    where: 'licences: the line above the list',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  {
+    where: 'licences: the text of a licence',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].ink, backgrounds: [THEME_COLOURS[t].page] }),
   },
 
   // ------------------------------------------------ notifications (each card in its owner's palette)

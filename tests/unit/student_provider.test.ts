@@ -14,6 +14,7 @@ import { manualNetworkMonitor } from '../../src/platform/network';
 import { fastClock } from './helpers/local_server';
 import { ownerOfId } from './helpers/fake_school';
 import { watchedEngine } from './helpers/sqlite';
+import { setLogSink } from '../../src/platform/dev_log';
 
 const { school, server } = withFakeSchool();
 
@@ -373,6 +374,33 @@ describe('answers kept by account', () => {
     expect(store.weeklySchedule).toBe(hers);
     expect(hers).not.toBe(own);
     expect(requestsTo('get_weekly_schedule.php').map((r) => r.query.get('student_id'))).toEqual([null, '1043']);
+  });
+});
+
+describe('logout of a session the server has ended', () => {
+  it('the refusal of the closing report is not taken for one of the next session', async () => {
+    let now = 0;
+    const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
+    const store = new StudentProvider(api, {
+      auth: new AuthService(memorySecureStore({ auth_token: 'tok' })),
+      activity: new ActivityService(api, { now: () => now }),
+      // the kept documents take their time to go: the report's answer comes while the logout waits
+      downloads: { clear: () => new Promise((resolve) => setTimeout(resolve, 300)) },
+    });
+    await store.fetchCoreData();
+    now += 60_000;
+    school.failures.set('log_activity.php', 401);
+    school.delays.set('log_activity.php', 50);
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      await store.logout();
+      // the view session's report was sent with the ended session's token and is refused after the logout
+      await vi.waitFor(() => expect(lines).toContain('logActivity(view_session) -> 401'));
+    } finally {
+      setLogSink(null);
+    }
+    expect(store.answers.sessionRefused).toBe(false);
   });
 });
 
