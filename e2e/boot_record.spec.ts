@@ -82,6 +82,10 @@ test('offline, the boot record paints the dashboard before the database worker a
   expect(await tileCounts(page)).toEqual(counts);
   expect(await page.getByTestId('sibling-switcher').innerText()).toBe(chips);
   await page.screenshot({ path: 'e2e/out/screens/boot_record_paint.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/out/screens/boot_record_paint_dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+  expect(worker.state.served).toBe(false);
 
   worker.release();
   // the server cannot be reached: after its attempts the cache answers
