@@ -1,10 +1,12 @@
 // The page's first script, before the app's own code has loaded: it starts
 // what takes longest and needs none of the app, the SQLite worker, which
-// opens the offline cache's file before the app asks for it.
+// opens the offline cache's file before the app asks for it, and the read of
+// the secure storage's sealing key, which the saved sign-in's reads wait for.
 import { startSqliteWorkerEarly } from './platform/sqlite_worker_early';
-import type { WEB_ITEM_PREFIX } from './platform/secure_storage';
 import type { TOKEN_KEY } from './services/auth_service';
 import type { CACHE_DATABASE_NAME } from './services/local_cache_service';
+import { startSealingKeyReadEarly } from './platform/sealing_key_early';
+import type { KEY_DATABASE, KEY_ID, KEY_STORE, WEB_ITEM_PREFIX } from './platform/secure_storage';
 
 // A visit without a saved sign-in (a first visit above all) opens the login
 // screen, which reads nothing from the cache: the worker and its wasm, the
@@ -18,3 +20,6 @@ try {
   // not known: the worker is started
 }
 if (savedSignIn) startSqliteWorkerEarly('app_offline_cache.db' satisfies typeof CACHE_DATABASE_NAME);
+
+// the key's place, named again here for the same reason
+startSealingKeyReadEarly('secure_storage' satisfies typeof KEY_DATABASE, 'keys' satisfies typeof KEY_STORE, 'sealing_key' satisfies typeof KEY_ID);

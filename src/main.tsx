@@ -63,18 +63,23 @@ const render = () => {
     releaseStaticStartupFrame(root);
   });
 };
-// Online, the start's data comes from the server within moments, and the
-// app's first render waits for the end of the sequence (at most
-// FIRST_RENDER_WAIT_MS): it is then the screen that comes after the start,
-// without a render of the startup screen in front of it, which the first
-// frame has been showing meanwhile. Offline (or not known yet), the data
-// comes from the cache database, whose opening takes longer than a render:
-// the app renders at once, beside the wait.
+// The app's first render waits until the start's sequence knows which screen
+// comes (at most FIRST_RENDER_WAIT_MS), so that it is that screen, without a
+// render of the startup screen in front of it, which the first frame has been
+// showing meanwhile: the home shell when the saved sign-in's boot record is
+// there, or the login screen. Online, without the boot record, the data comes
+// from the server within moments and the first render waits for it too.
+// Offline (or not known yet) without the boot record, the data comes from the
+// cache database, whose opening takes longer than a render: the app renders
+// as soon as that is known, beside the wait.
 const FIRST_RENDER_WAIT_MS = 1000;
 const known = networkMonitor().lastKnown?.() ?? null;
-if (known == null || known.includes('none')) render();
-else {
-  void sequence.start().finally(render);
-  setTimeout(render, FIRST_RENDER_WAIT_MS);
-}
+const online = known != null && !known.includes('none');
+const renderWhenKnown = () => {
+  const { phase } = sequence;
+  if (phase === 'ready' || phase === 'error' || (!online && phase !== 'checkingAuth')) render();
+};
+sequence.addListener(renderWhenKnown);
+renderWhenKnown();
+setTimeout(render, FIRST_RENDER_WAIT_MS);
 registerAppServiceWorker();

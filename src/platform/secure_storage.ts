@@ -4,6 +4,7 @@
 // that is kept in IndexedDB, so that a copy of the storage is not a copy of the
 // values.
 import { Capacitor } from '@capacitor/core';
+import type { WithEarlySealingKey } from './sealing_key_early';
 
 export interface SecureStore {
   get(key: string): Promise<string | null>;
@@ -128,9 +129,20 @@ export function sealedSecureStore(options: SealedStoreOptions = {}): SecureStore
   return store;
 }
 
-const KEY_DATABASE = 'secure_storage';
-const KEY_STORE = 'keys';
-const KEY_ID = 'sealing_key';
+export const KEY_DATABASE = 'secure_storage';
+export const KEY_STORE = 'keys';
+export const KEY_ID = 'sealing_key';
+
+// the global that sealing_key_early.ts sets (named again here, so that the two share no code)
+const EARLY_SEALING_KEY = '__earlySealingKey' satisfies keyof WithEarlySealingKey;
+
+/** The key read by the page's first script, once; then none. */
+function takeEarlySealingKey(): Promise<unknown> | null {
+  const page = globalThis as WithEarlySealingKey;
+  const read = page[EARLY_SEALING_KEY] ?? null;
+  page[EARLY_SEALING_KEY] = null;
+  return read;
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -152,6 +164,8 @@ const isSealingKey = (value: unknown): value is CryptoKey =>
 export function indexedDbSealingKey(): () => Promise<CryptoKey> {
   let loading: Promise<CryptoKey> | null = null;
   const load = async (): Promise<CryptoKey> => {
+    const early = await takeEarlySealingKey()?.catch(() => null);
+    if (isSealingKey(early)) return early;
     const db = await openKeyDatabase();
     try {
       const kept = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));

@@ -7,6 +7,7 @@ import { devLog } from '../platform/dev_log';
 import type { ApiService, ReadHow } from '../services/api_service';
 import { AnswerStore } from './answer_store';
 import { failureTextOf, SectionLists } from './section_lists';
+import { unreadOfTypesIn } from './boot_record';
 
 /** What the notifications screen says when no account's list could be loaded. */
 const NOTIFICATIONS_FAILURE_TEXT = 'تعذر جلب الإشعارات';
@@ -31,6 +32,11 @@ export abstract class NotificationLists extends SectionLists {
   // shows them can tell by identity that they changed.
   notificationsByAccount: ReadonlyMap<number, readonly NotificationItem[]> = new Map();
   unreadByAccount: ReadonlyMap<number, number> = new Map();
+  /**
+   * The boot record's unread counts by type, for the accounts whose list has
+   * not been loaded yet in this session.
+   */
+  bootUnreadByType: ReadonlyMap<number, Readonly<Record<string, number>>> = new Map();
 
   async fetchNotifications(options: { studentId?: number | null } = {}): Promise<void> {
     const studentId = options.studentId ?? null;
@@ -95,7 +101,8 @@ export abstract class NotificationLists extends SectionLists {
   unreadCountForTypes(types: Iterable<string>): number {
     const viewed = this.viewedStudentId;
     if (viewed == null) return 0;
-    return unreadOfTypes(this.notificationsByAccount.get(viewed), types);
+    const items = this.notificationsByAccount.get(viewed);
+    return items ? unreadOfTypes(items, types) : unreadOfTypesIn(this.bootUnreadByType.get(viewed), types);
   }
 
   /**

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { networkMonitor } from '../platform/network';
 import { useAppServices } from '../providers/app_services';
 import { unreadOfTypes } from '../providers/notification_lists';
+import { unreadOfTypesIn } from '../providers/boot_record';
 import { useStoreSlice } from '../providers/store_hooks';
 import { usePaletteScope } from '../theme/palette_scope';
 import { relativeTime } from '../util/relative_time';
@@ -31,6 +32,9 @@ export function HomeScreen() {
   const viewedNotifications = useStoreSlice((s) =>
     s.viewedStudentId == null ? undefined : s.notificationsByAccount.get(s.viewedStudentId),
   );
+  // until that list is loaded, the counts of the boot record read at the start
+  const bootCounts = useStoreSlice((s) => (s.viewedStudentId == null ? undefined : s.bootUnreadByType.get(s.viewedStudentId)));
+  const fromBoot = useStoreSlice((s) => s.bootShown);
   const cachedAt = useStoreSlice((s) => s.studentCachedAt);
   const router = useIonRouter();
   const scope = usePaletteScope();
@@ -93,11 +97,12 @@ export function HomeScreen() {
   if (student == null) return <HomeLoadingSkeleton />;
 
   const push = (path: string) => router.push(path, 'forward', 'push');
-  const unreadFor = (types: readonly string[]) => unreadOfTypes(viewedNotifications, types);
+  const unreadFor = (types: readonly string[]) =>
+    viewedNotifications ? unreadOfTypes(viewedNotifications, types) : unreadOfTypesIn(bootCounts, types);
   const tiles = gridOrder(QUICK_ACTIONS, unreadFor);
 
   return (
-    <IonContent className={`home-screen ${scope.className}`} style={scope.style} data-testid="home-screen">
+    <IonContent className={`home-screen ${scope.className}`} style={scope.style} data-testid="home-screen" data-boot={fromBoot}>
       <div className="home-screen__page">
         {cachedAt != null && (
           <p className="home-screen__updated" data-testid="last-updated">

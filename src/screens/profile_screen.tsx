@@ -79,7 +79,12 @@ export function _shownRows(picked: ReadonlyMap<string, string | null>): Array<[l
  */
 export function ProfileScreen() {
   const { store } = useAppServices();
-  const { student, isLoading, error } = useStoreSlice((s) => ({ student: s.student, isLoading: s.isLoading, error: s.error }));
+  // the boot record's few fields of the student are not a file to show: the skeleton stays until the record itself is here
+  const { student, isLoading, error } = useStoreSlice((s) => ({
+    student: s.bootShown ? null : s.student,
+    isLoading: s.isLoading || (s.bootShown && s.error == null),
+    error: s.error,
+  }));
   // the current opening: its number and the moment its fade-in started
   const [opening, setOpening] = useState<{ number: number; fadeStartedAt: number } | null>(null);
 

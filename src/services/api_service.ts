@@ -22,6 +22,15 @@ import { CURRICULUM_READ, type CurriculumItem } from '../models/curriculum_item'
 import { WORKSHEETS_READ, type WorksheetItem } from '../models/worksheet_item';
 
 import { settings } from '../util/settings';
+import { applyListPatch, elementKey, type PolledResponse } from './list_patch';
+import { defaultPollClient, type PollClient } from './poll_client';
+
+/** The messages of a list by key (list_patch.ts). */
+function recordsByKey(list: readonly ChatMessage[]): Map<string, ChatMessage> {
+  const byKey = new Map<string, ChatMessage>();
+  for (const message of list) byKey.set(elementKey({ id: message.id })!, message);
+  return byKey;
+}
 import { refused } from '../util/strict_json';
 
 export { ApiException } from './api_exception';
@@ -169,11 +178,21 @@ export interface UploadFile {
 
 /** A good answer's bytes, and its records once `read` is called (it throws what the read would). */
 export interface UnreadAnswer<T> {
-  bytes: Uint8Array;
-  read(): T;
+  /** The body; null when it was not handed over (it came as a change to the last answer). */
+  bytes: Uint8Array | null;
+  /** A digest of the body, where one was made. */
+  digest?: string | null;
+  /**
+   * The records. `previous` is the value read from the answer whose digest
+   * was sent as the base; a change that needs records `previous` lacks throws `StaleBase`.
+   */
+  read(previous?: T | null): T;
 }
 
-/** A conditional read: the answer with its ETag, or word that the one of the sent tag still holds. */
+/** A change to the last answer was read over a value that is not that answer's: the next poll reads the whole list. */
+export class StaleBase extends Error {}
+
+/** A conditional read: the answer with its ETag, or word that the one of the sent tag (or base digest) still holds. */
 export type ConditionalAnswer<T> = (UnreadAnswer<T> & { unchanged?: false; etag: string | null }) | { unchanged: true };
 
 export interface LoginAnswer extends JsonObject {
@@ -184,6 +203,8 @@ export interface LoginAnswer extends JsonObject {
 
 export class ApiService {
   readonly client: HttpClient;
+  /** Where polls of long lists are fetched and diffed off the page's thread; none: through `client`. */
+  readonly pollClient: PollClient | null;
   token: string | null = null;
   readonly cache: ResponseCache | null;
   readonly baseUrl: string;
@@ -199,6 +220,7 @@ export class ApiService {
   constructor(
     options: {
       client?: HttpClient;
+      pollClient?: PollClient | null;
       cache?: ResponseCache | null;
       baseUrl?: string;
       clock?: ApiClock;
@@ -206,6 +228,8 @@ export class ApiService {
     } = {},
   ) {
     this.client = options.client ?? platformHttpClient();
+    // a given HTTP client (tests) is the one every request goes through, unless a poll client is given too
+    this.pollClient = options.pollClient !== undefined ? options.pollClient : options.client ? null : defaultPollClient();
     this.cache = options.cache ?? null;
     this.baseUrl = options.baseUrl ?? settings.apiBaseUrl;
     this.clock = options.clock ?? realClock;
@@ -699,19 +723,39 @@ export class ApiService {
   async fetchChatMessagesAnswer(
     conversationId: number,
     studentId: number | null = null,
-    conditions: { etag?: string | null } = {},
-  ): Promise<ConditionalAnswer<ChatMessage[]>> {
+    conditions: { etag?: string | null; base?: string | null } = {},
+  ): Promise<ConditionalAnswer<readonly ChatMessage[]>> {
     this._ensureAuthenticated();
     const options = { ...CHAT_MESSAGES_READ, query: { conversation_id: conversationId } };
     const headers = conditions.etag ? { ...this._headers, 'If-None-Match': conditions.etag } : this._headers;
     const url = this._url(options.path, { ...options.query, student_id: studentId });
-    const response = await this._requestWithRetry(this._request('GET', url, undefined, headers));
+    const poll = this.pollClient;
+    const base = conditions.base ?? null;
+    const send: RawRequest = poll ? (signal) => poll.send({ method: 'GET', url, headers, base }, signal) : this._request('GET', url, undefined, headers);
+    const response: PolledResponse = await this._requestWithRetry(send);
     // only a conditional read can be answered 304; anywhere else it stays an unexpected status
     if (response.status === 304 && conditions.etag) return { unchanged: true };
     if (response.status !== 200 && response.status !== 201) this._handleResponse(response);
+    if (response.same && base != null) return { unchanged: true };
+    const etag = response.headers.etag ?? null;
+    const digest = response.digest ?? null;
+    const patch = response.patch;
+    if (patch) {
+      return {
+        bytes: null,
+        etag,
+        digest,
+        read: (previous) => {
+          const list = applyListPatch(patch, previous ?? null, () => recordsByKey(previous ?? []), (element) => options.fromJson(element as JsonObject));
+          if (list == null) throw new StaleBase('the records of the base answer are not at hand');
+          return list;
+        },
+      };
+    }
     return {
       bytes: response.bodyBytes,
-      etag: response.headers.etag ?? null,
+      etag,
+      digest,
       read: () => this._chatRecords(options, this._handleResponse(response)),
     };
   }
