@@ -5,7 +5,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { usePaletteScope } from '../theme/palette_scope';
-import { SignInAgainButton, useSessionRefused } from './section_scaffold';
+import { useSessionRefused } from './session_refused';
+import { SignInAgainButton } from './sign_in_again';
 import './record_parts.css';
 
 /** The fixed colours of the school-file cards. */

@@ -3,10 +3,11 @@
 // button, the error view with its retry button, and the palette lookup.
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, arrowForward } from 'ionicons/icons';
-import { useCallback, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { useAppServices, useAppServicesIfAny } from '../providers/app_services';
+import { type ReactElement, type ReactNode } from 'react';
 import { useStoreSlice } from '../providers/store_hooks';
 import { usePaletteScope, type PaletteScopeProps } from '../theme/palette_scope';
+import { useSessionRefused } from './session_refused';
+import { SignInAgainButton } from './sign_in_again';
 import './section_scaffold.css';
 
 // ------------------------------------------------------------ page frame
@@ -117,44 +118,6 @@ export interface ErrorViewProps {
    * (it can always be pulled); `centred` when it fills the space under a header.
    */
   layout?: 'scrolling' | 'centred';
-}
-
-/**
- * Whether the server has refused the session's token (a password changed on another device, an
- * expired session): no retry can work then, and the error views offer a new sign-in instead.
- */
-export function useSessionRefused(): boolean {
-  const store = useAppServicesIfAny()?.store ?? null;
-  const subscribe = useCallback((onChange: () => void) => (store ? store.addListener(onChange) : () => undefined), [store]);
-  return useSyncExternalStore(subscribe, () => store?.answers.sessionRefused ?? false);
-}
-
-/** "تسجيل الدخول": logs out (the files and answers of the account go too) and opens the login screen. */
-export function SignInAgainButton({ className, fill }: { className: string; fill?: 'clear' | 'solid' }) {
-  const { store, auth } = useAppServices();
-  const router = useIonRouter();
-  const [leaving, setLeaving] = useState(false);
-  // the drawer's logout: the store ends its session and empties itself, the token goes; then the
-  // login screen replaces every page (this view is gone by then: the emptied store loads again)
-  const logout = async () => {
-    await store.logout();
-    await auth.tryAutoLogin();
-    router.push('/login', 'root', 'replace');
-  };
-  return (
-    <IonButton
-      className={className}
-      fill={fill}
-      disabled={leaving}
-      data-testid="sign-in-again"
-      onClick={() => {
-        setLeaving(true);
-        void logout();
-      }}
-    >
-      تسجيل الدخول
-    </IonButton>
-  );
 }
 
 /**

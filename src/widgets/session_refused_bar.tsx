@@ -2,12 +2,13 @@
 // session's token (a password changed on another device, a session ended
 // there): the screens keep what they show, stored answers included, and the
 // bar says why nothing new comes and offers a new sign-in. Nothing signs out
-// by itself.
-import { useLayoutEffect } from 'react';
-import { SignInAgainButton, useSessionRefused } from './section_scaffold';
-import './session_refused_bar.css';
+// by itself. Its look and button come with their own code, the first time
+// a session is refused: the app's first code carries only the watch.
+import { Suspense, useLayoutEffect } from 'react';
+import { lazyRetrying } from './lazy_retrying';
+import { useSessionRefused } from './session_refused';
 
-export const SESSION_ENDED_TEXT = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
+const BarView = lazyRetrying(() => import('./session_refused_bar_view'));
 
 /** The class on the root while the bar stands: the pages' tops move down under it. */
 const ROOT_CLASS = 'session-refused';
@@ -20,9 +21,8 @@ export function SessionRefusedBar() {
   }, [refused]);
   if (!refused) return null;
   return (
-    <div className="session-refused-bar" role="alert" data-testid="session-refused-bar">
-      <p className="session-refused-bar__text">{SESSION_ENDED_TEXT}</p>
-      <SignInAgainButton className="session-refused-bar__sign-in" fill="solid" />
-    </div>
+    <Suspense fallback={null}>
+      <BarView />
+    </Suspense>
   );
 }
