@@ -127,3 +127,19 @@ test('a refused sign-in (a wrong password) is no ended session: no bar', async (
   await expect(page.getByTestId('login-error')).toBeVisible();
   await expect(page.getByTestId('session-refused-bar')).toBeHidden();
 });
+
+test('a refused poll of the open conversation (fetched off the page\'s thread) raises the bar too', async ({ page, request }) => {
+  const token = await loginToken(request, FAMILY.username, FAMILY.password);
+  await saveTokenBeforeLoad(page, token);
+  await page.goto('/');
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('messenger-button').click();
+  await page.getByTestId('messages-screen').filter({ visible: true }).getByTestId('conversation-group').first().click();
+  const chat = page.getByTestId('chat-screen').filter({ visible: true });
+  await expect(chat.getByTestId('chat-list')).toBeVisible();
+  await expect(page.getByTestId('session-refused-bar')).toBeHidden();
+  await setFault(request, { path: 'get_chat_messages.php', status: 401, body: '{"status":"error","message":"unauthorized"}' });
+  await expect(page.getByTestId('session-refused-bar')).toBeVisible({ timeout: 20_000 });
+  // the conversation stays as it was
+  await expect(chat.getByTestId('chat-list')).toBeVisible();
+});

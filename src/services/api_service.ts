@@ -450,9 +450,14 @@ export class ApiService {
     extra: Pick<HttpRequest, 'timeoutMs' | 'onUploadProgress' | 'keepalive'> = {},
   ): RawRequest {
     const request: HttpRequest = { method, url, headers, body, timeoutMs: ATTEMPT_TIMEOUT_MS, ...extra };
-    const sentWith = request.headers.Authorization;
-    return async (signal) => {
-      const response = await this.client.send(request, signal);
+    return this._heardWhenRefused(headers, (signal) => this.client.send(request, signal));
+  }
+
+  /** `send`, with a 401 to it told to the refusal listeners while the token it was sent with is still the one held. */
+  private _heardWhenRefused<R extends HttpResponse>(headers: Record<string, string>, send: (signal: AbortSignal) => Promise<R>) {
+    const sentWith = headers.Authorization;
+    return async (signal: AbortSignal): Promise<R> => {
+      const response = await send(signal);
       if (response.status === 401 && sentWith !== undefined && sentWith === this._headers.Authorization) {
         for (const listener of [...this.refusedListeners]) listener();
       }
@@ -731,7 +736,9 @@ export class ApiService {
     const url = this._url(options.path, { ...options.query, student_id: studentId });
     const poll = this.pollClient;
     const base = conditions.base ?? null;
-    const send: RawRequest = poll ? (signal) => poll.send({ method: 'GET', url, headers, base }, signal) : this._request('GET', url, undefined, headers);
+    const send: RawRequest = poll
+      ? this._heardWhenRefused(headers, (signal) => poll.send({ method: 'GET', url, headers, base }, signal))
+      : this._request('GET', url, undefined, headers);
     const response: PolledResponse = await this._requestWithRetry(send);
     // only a conditional read can be answered 304; anywhere else it stays an unexpected status
     if (response.status === 304 && conditions.etag) return { unchanged: true };
