@@ -4,9 +4,9 @@
 // like), the Independence Day wishes (liked by Karim), the sports-day video
 // (liked by Yazan, not by Karim), the parents' meeting, the maths contest
 // (picture and video) and a line without text.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { clearServerRequests, openSignedIn, resetServer, serverRequests, setFault } from './helpers';
+import { clearServerRequests, openSignedIn, resetServer, serverRequests, setFault, settled } from './helpers';
 
 const SHOTS = '/tmp/h14-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -25,13 +25,6 @@ const pressBack = (page: Page) => page.evaluate(() => void document.dispatchEven
 const toggles = async (page: Page) =>
   (await serverRequests(page.request)).filter((r) => r.path === 'toggle_announcement_like.php').map((r) => r.body?.student_id ?? 'self');
 const commentPosts = async (page: Page) => (await serverRequests(page.request)).filter((r) => r.path === 'add_announcement_comment.php');
-
-/** Waits until no transition or finite animation is running (for still pictures). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
 
 async function openFeed(page: Page) {
   await page.getByTestId('home-tile').filter({ has: page.locator('.home-tile__label', { hasText: 'الإعلانات' }) }).click();

@@ -2,9 +2,9 @@
 // chat with its bubbles, sending text and attachments (the browser's file
 // chooser and its fake microphone), a long chat that stays put, a failed
 // send, and a switch to a sibling.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { clearFaults, clearServerRequests, openSignedIn, resetServer, serverRequests, setFault, SINGLE_CHILD } from './helpers';
+import { clearFaults, clearServerRequests, openSignedIn, resetServer, serverRequests, setFault, SINGLE_CHILD, snap } from './helpers';
 
 test.use({
   launchOptions: {
@@ -13,19 +13,6 @@ test.use({
   },
   permissions: ['microphone'],
 });
-
-const SCREENS = 'e2e/out/screens';
-
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-async function snap(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
 
 const messages = (page: Page) => page.getByTestId('messages-screen').filter({ visible: true });
 const chat = (page: Page) => page.getByTestId('chat-screen').filter({ visible: true });

@@ -4,8 +4,8 @@
 // the chat's one mark-read), and leaving stops its polling; the app in the
 // background polls nothing; offline, the messenger badge's poll backs off;
 // back goes one step at a time.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clearServerRequests, FAMILY, loginToken, openSignedIn, resetServer, serverRequests, SINGLE_CHILD } from './helpers';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { clearServerRequests, FAMILY, loginToken, openSignedIn, resetServer, serverRequests, SINGLE_CHILD, settled } from './helpers';
 
 const SCREENS = 'e2e/out/screens';
 
@@ -24,12 +24,6 @@ async function goBack(page: Page, how: Back) {
   if ((await previewBack.count()) > 0) return previewBack.click();
   const top = (await chat(page).count()) > 0 ? chat(page) : messages(page);
   await top.getByTestId('glass-back-button').click();
-}
-
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
 }
 
 async function openMessages(page: Page) {

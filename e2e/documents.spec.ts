@@ -4,7 +4,7 @@
 //
 // The build under test points the document viewer at the demo server's
 // stand-in (VITE_DOC_VIEWER_URL=/__test/gview).
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { clearFaults, loginToken, openSignedIn, resetServer, setFault, doubleTap, slideSettled, swipeUp, FAMILY } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS ?? 'e2e/out/screens';

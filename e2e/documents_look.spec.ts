@@ -1,5 +1,5 @@
 // Screenshots of the document screens in both themes, for a person to look at.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openSignedIn, resetServer } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS ?? 'e2e/out/screens';

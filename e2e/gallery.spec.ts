@@ -1,10 +1,10 @@
 // The school gallery against the demo school, as Karim (1041) sees it: the
 // albums, an album of two photos around a video with a recited poem, albums
 // with videos on outside sites, an empty album and an album of 200 photos.
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures';
 import { mkdirSync } from 'node:fs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { loginToken, openSignedIn, resetServer, serverRequests, FAMILY } from './helpers';
+import { loginToken, openSignedIn, resetServer, serverRequests, FAMILY, settled } from './helpers';
 
 const SHOTS = '/tmp/h19-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -65,13 +65,6 @@ async function openAlbum(page: Page, request: APIRequestContext, title: string) 
   await card(page, title).click();
   await expect(albumPage(page)).toBeVisible();
   await expect(albumPage(page).getByTestId('media-grid').or(albumPage(page).getByTestId('media-empty'))).toBeVisible();
-}
-
-/** Waits until no transition or finite animation is running (for still pictures). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 /** One finger, or two, moved by CDP touch events from their start to their end points in a few steps. */

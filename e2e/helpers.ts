@@ -173,3 +173,32 @@ export async function doubleTap(page: Page, box: { x: number; y: number; width: 
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/**
+ * Waits until nothing has animated for a few frames in a row: page entrances,
+ * fades and colour cross-fades are over, and none has started meanwhile
+ * (animations that run for ever, such as spinners, and paused ones do not
+ * count). Colours read after this are the ones that stay on screen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let quiet = 0; quiet < 4; ) {
+      const moving = document
+        .getAnimations()
+        .filter((a) => (a.playState === 'running' || a.pending) && Number.isFinite(Number(a.effect?.getComputedTiming().iterations ?? 1)));
+      if (moving.length > 0) {
+        quiet = 0;
+        await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+      } else {
+        quiet += 1;
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  });
+}
+
+/** Settles the page, then writes its screenshot to `dir/name.png` for a person to look at. */
+export async function snap(page: Page, name: string, dir = 'e2e/out/screens'): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}

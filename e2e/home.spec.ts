@@ -1,8 +1,8 @@
 // The home shell, the account switcher and the dashboard, used as a person
 // would: the family of three (Karim 1041, Yazan 1042, Leen 1043) and the
 // single-child family (Salma 2051) of the demo server's seed.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addNotification, openSignedIn, resetServer, setFault, SINGLE_CHILD, TOKEN_STORAGE_KEY } from './helpers';
+import { expect, test, type Locator, type Page } from './fixtures';
+import { addNotification, openSignedIn, resetServer, setFault, SINGLE_CHILD, TOKEN_STORAGE_KEY, settled } from './helpers';
 
 const SCREENS = 'e2e/out/screens';
 
@@ -28,9 +28,6 @@ const backgroundOf = (locator: Locator) => locator.evaluate((el) => getComputedS
 /** Reads the dashboard's scroll position (shown or hidden). */
 const dashboardScrollTop = (page: Page) => () =>
   tab(page, 0).locator('ion-content').evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
-/** Waits until no transition or finite animation is running. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
 /** The device's back button, as Capacitor delivers it to the page. */
 const pressBack = (page: Page) => page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
 /** The section page with this title that is on screen. */

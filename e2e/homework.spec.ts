@@ -2,9 +2,9 @@
 // Karim (1041, 7A) has homework overdue (a PDF and a picture attached), due
 // today at 23:59, tomorrow, in 3 and in 10 days, a lesson without homework and
 // homework without a due date; his brother Yazan (1042, 5B) has his own.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { openSignedIn, resetServer, serverRequests, setFault } from './helpers';
+import { openSignedIn, resetServer, serverRequests, setFault, settled } from './helpers';
 
 const SHOTS = '/tmp/h14-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -17,12 +17,6 @@ const isoDay = (offset: number) => {
   d.setDate(d.getDate() + offset);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
 
 async function openHomework(page: Page) {
   await page.getByTestId('card-homework').click();

@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { FAMILY, TOKEN_STORAGE_KEY, resetServer, serverRequests } from './helpers';
+import { FAMILY, TOKEN_STORAGE_KEY, resetServer, serverRequests, settled } from './helpers';
 
 const SCREENS = 'e2e/out/screens';
 mkdirSync(SCREENS, { recursive: true });
@@ -28,13 +28,6 @@ const banner = (page: Page) => page.getByTestId('login-error');
 async function fillLogin(page: Page, username: string, password: string) {
   await identifierField(page).fill(username);
   await passwordField(page).fill(password);
-}
-
-/** Waits until the entrance run and every transition have finished (for still pictures). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 /** The API calls the app made, by endpoint, in order. */

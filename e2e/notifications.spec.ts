@@ -1,6 +1,6 @@
 // The notifications screen, used as a person would: the family of three
 // (Karim 1041 signs in, Yazan 1042, Leen 1043) and the only child Salma 2051.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import {
   addNotification,
   clearFaults,
@@ -10,9 +10,8 @@ import {
   serverRequests,
   setFault,
   SINGLE_CHILD,
+  snap,
 } from './helpers';
-
-const SCREENS = 'e2e/out/screens';
 
 // unread notifications of the seed, per account
 const SEEDED_UNREAD = { 1041: 6, 1042: 3, 1043: 4 } as const;
@@ -26,18 +25,6 @@ const backgroundOf = (page: Page, testId: string) => page.getByTestId(testId).ev
 /** The section page with this title that is on screen. */
 const sectionPage = (page: Page, title: string) =>
   page.getByTestId('section-scaffold').filter({ visible: true, has: page.locator('ion-title', { hasText: title }) });
-
-/** Waits until no transition or finite animation is running (before a screenshot). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-async function snap(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
 
 async function openNotifications(page: Page) {
   await page.getByTestId('bell-button').click();

@@ -2,12 +2,12 @@
 // ends on it, and the readability of the account colours in the dark theme;
 // with the demo server's family of three (Karim 1041, Yazan 1042, Leen 1043)
 // and the new pupil with a temporary password (Majd 3061).
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
 import { contrastRatio, parseHex, toHex } from '../src/theme/contrast';
 import { MIN_CONTRAST } from '../src/theme/colour_pairs';
 import { SiblingPalette } from '../src/theme/sibling_palette';
-import { openSignedIn, resetServer, serverRequests } from './helpers';
+import { openSignedIn, resetServer, serverRequests, settled } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS ?? 'e2e/out/screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -29,13 +29,6 @@ function hexOf(computed: string): string {
 
 const colourOf = async (locator: Locator, property: 'color' | 'backgroundColor' | 'borderTopColor' = 'color') =>
   hexOf(await locator.evaluate((el, p) => getComputedStyle(el)[p], property));
-
-/** Waits until no transition or finite animation is running (for still pictures and settled colours). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 const cards = (page: Page) => page.getByTestId('profile-screen').getByTestId('profile-card');
 const rowValue = (page: Page, card: string, label: string) =>

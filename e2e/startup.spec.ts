@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { loginToken, resetServer, saveTokenBeforeLoad, serverRequests, setFault, clearFaults } from './helpers';
 
 /** Records every phase the startup screen shows, from the first frame (which shows them until the startup gate is rendered). */

@@ -4,9 +4,9 @@
 // no section). The calendar is seeded relative to today: a break that runs
 // into next month, a holiday from a Thursday to the Saturday after it, and an
 // evening event on the last day of last month.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { clearServerRequests, loginToken, openSignedIn, resetServer, serverRequests, setFault, tabPagesSettled, FAMILY } from './helpers';
+import { clearServerRequests, loginToken, openSignedIn, resetServer, serverRequests, setFault, tabPagesSettled, FAMILY, settled } from './helpers';
 
 const SHOTS = '/tmp/h16-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -61,13 +61,6 @@ async function dayOnScreen(scope: ReturnType<typeof schedule>): Promise<{ day: s
     const cards = seen ? [...seen.querySelectorAll<HTMLElement>('[data-testid="period-card"]')].map((c) => c.innerText.replace(/\s+/g, ' ').trim()) : [];
     return { day: seen?.getAttribute('data-day') ?? null, cards };
   });
-}
-
-/** Waits until no transition or finite animation is running (for still pictures). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 /** Pulls `content` down from its top with the mouse, as far as a pull to refresh needs. */
