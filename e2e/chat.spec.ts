@@ -12,6 +12,8 @@ test.use({
     args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
   permissions: ['microphone'],
+  // replies and new messages come by the polls: at test speed, a test waits on them, not on the periods
+  pollScale: 0.1,
 });
 
 const messages = (page: Page) => page.getByTestId('messages-screen').filter({ visible: true });
