@@ -16,15 +16,23 @@ const POLL_SCALE_KEY = 'test:poll-scale';
 interface Options {
   /**
    * Runs the app's chat polls this much faster (0 < f ≤ 1; 1 is the real
-   * periods). Only the test build (`VITE_TEST_HOOKS=1`) honours it.
+   * periods). Only the test build (`VITE_TEST_HOOKS=1`) honours it; a spec
+   * that sets it must pass at the real periods too, only slower.
    */
   pollScale: number;
 }
 
+const honouring = new Map<string, boolean>();
+
 /** Whether the built app in `appDir` reads a poll scale at all. */
 function honoursPollScale(appDir: string): boolean {
-  const assets = join(appDir, 'assets');
-  return readdirSync(assets).some((name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes(POLL_SCALE_KEY));
+  let known = honouring.get(appDir);
+  if (known === undefined) {
+    const assets = join(appDir, 'assets');
+    known = readdirSync(assets).some((name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes(POLL_SCALE_KEY));
+    honouring.set(appDir, known);
+  }
+  return known;
 }
 
 export const test = base.extend<Options, { demoServer: DemoServer }>({
@@ -43,10 +51,12 @@ export const test = base.extend<Options, { demoServer: DemoServer }>({
   pollScale: [1, { option: true }],
   context: async ({ context, pollScale, demoServer }, provide) => {
     if (pollScale !== 1) {
-      if (!honoursPollScale(demoServer.appDir)) {
-        throw new Error(`the app in ${demoServer.appDir} runs its polls at the real periods only: build it with VITE_TEST_HOOKS=1 (scripts/test_all.sh does)`);
+      if (honoursPollScale(demoServer.appDir)) {
+        await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [POLL_SCALE_KEY, String(pollScale)] as const);
+      } else {
+        // a spec that asks for test speed still passes at the real periods, only slower
+        test.info().annotations.push({ type: 'poll scale', description: `not honoured by ${demoServer.appDir} (built without VITE_TEST_HOOKS=1): real periods` });
       }
-      await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [POLL_SCALE_KEY, String(pollScale)] as const);
     }
     await provide(context);
   },
