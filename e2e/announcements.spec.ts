@@ -6,7 +6,7 @@
 // (picture and video) and a line without text.
 import { expect, test, type Locator, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { clearServerRequests, openSignedIn, resetServer, serverRequests, setFault, settled } from './helpers';
+import { clearServerRequests, openSignedIn, resetServer, serverRequests, setFault, settled, look } from './helpers';
 
 const SHOTS = '/tmp/h14-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -71,13 +71,13 @@ test('the feed in the server\'s order, with pictures, a video row, times and cou
   await expect(card(page, 'دوام الخميس').locator('.announcement-card__time')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
 
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/feed-light.png` });
+  await look(page, { path: `${SHOTS}/feed-light.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/feed-dark.png` });
+  await look(page, { path: `${SHOTS}/feed-dark.png` });
   await feed(page).evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 1400));
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/feed-dark-lower.png` });
+  await look(page, { path: `${SHOTS}/feed-dark-lower.png` });
 });
 
 test('the video row opens a web link outside', async ({ page, context }) => {
@@ -186,7 +186,7 @@ test('the comment sheet opens at the end of the thread; a new comment lands at t
   expect(listBox.x + listBox.width - (ownBox.x + ownBox.width)).toBeLessThan(20);
   expect(otherBox.x - listBox.x).toBeLessThan(20);
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/comments-light.png` });
+  await look(page, { path: `${SHOTS}/comments-light.png` });
   // the panel takes three quarters of the screen
   const panel = (await sheet(page).locator('.comments-sheet__panel').boundingBox())!;
   expect(Math.abs(panel.height - 844 * 0.75)).toBeLessThan(10);
@@ -215,7 +215,7 @@ test('the comment sheet opens at the end of the thread; a new comment lands at t
   await openThread(page, 'انفتح التسجيل');
   await expect(bubbles(page)).toHaveCount(5);
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/comments-dark.png` });
+  await look(page, { path: `${SHOTS}/comments-dark.png` });
   void request;
 });
 
@@ -270,7 +270,7 @@ test('a failed send shows the snack bar, keeps the text and the counter; the but
   await expect(bubbles(page)).toHaveCount(4);
   expect(await commentPosts(page)).toHaveLength(1);
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/comments-failed.png` });
+  await look(page, { path: `${SHOTS}/comments-failed.png` });
   await sheet(page).getByTestId('comments-close').click();
   await expect(trip.getByTestId('comment-count')).toHaveText('4');
 });

@@ -5,7 +5,7 @@
 // background polls nothing; offline, the messenger badge's poll backs off;
 // back goes one step at a time.
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { clearServerRequests, FAMILY, loginToken, openSignedIn, resetServer, serverRequests, SINGLE_CHILD, settled } from './helpers';
+import { clearServerRequests, FAMILY, loginToken, openSignedIn, resetServer, serverRequests, SINGLE_CHILD, settled, look } from './helpers';
 
 const SCREENS = 'e2e/out/screens';
 
@@ -438,7 +438,7 @@ test.describe('the chat after a preview and back', () => {
       await expect(chat(page).getByTestId('chat-field')).toHaveValue('شكراً أستاذة');
       await settled(page);
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SCREENS}/chat-after-preview-${theme}.png` });
+      await look(page, { path: `${SCREENS}/chat-after-preview-${theme}.png` });
     });
   }
 });

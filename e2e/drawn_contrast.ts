@@ -3,7 +3,7 @@
 // backgrounds of what lies beneath, gradients by each of their colours,
 // translucent layers laid over what is below), with the opacity of its
 // ancestors. Read in the page, after every animation has ended.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface DrawnPair {
   /** A short path to the element, and its text. */
@@ -15,8 +15,17 @@ export interface DrawnPair {
   needs: number;
 }
 
-/** Every text and icon of the shown page whose contrast is below WCAG AA, and how many were read. */
-export async function drawnContrast(page: Page): Promise<{ read: number; failing: DrawnPair[] }> {
+export interface DrawnContrast {
+  /** How many texts and icons were read. */
+  read: number;
+  /** Those below WCAG AA. */
+  failing: DrawnPair[];
+  /** The relative luminance (0 black … 1 white) of what is drawn under the middle of the screen. */
+  middle: number;
+}
+
+/** Every text and icon of the shown page whose contrast is below WCAG AA, how many were read, and how light the screen is. */
+export async function drawnContrast(page: Page): Promise<DrawnContrast> {
   // tsx names functions with a helper of its own; in the page it is nothing
   await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(() => {
@@ -183,6 +192,23 @@ export async function drawnContrast(page: Page): Promise<{ read: number; failing
       }
     };
     walk(document);
-    return { read, failing };
+    const centre = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    const middle = centre ? luminance((backdrops(centre) ?? [[255, 255, 255, 1]])[0]) : 1;
+    return { read, failing, middle };
   });
+}
+
+/**
+ * Asserts that every text and icon of the shown page reads at WCAG AA as
+ * drawn, and that the page is drawn in `theme` (null: what fills the middle
+ * is not the theme's, e.g. a document's white paper).
+ */
+export async function expectReadable(page: Page, theme: 'light' | 'dark' | null, where: string): Promise<void> {
+  const found = await drawnContrast(page);
+  expect(found.read, `texts and icons read on ${where}`).toBeGreaterThan(0);
+  expect(found.failing, `${where}: ${JSON.stringify(found.failing, null, 1)}`).toEqual([]);
+  // a dark screen is dark under its middle, a light one light
+  if (theme === null) return;
+  if (theme === 'dark') expect(found.middle, `${where}: how light the middle of the screen is`).toBeLessThan(0.1);
+  else expect(found.middle, `${where}: how light the middle of the screen is`).toBeGreaterThan(0.6);
 }

@@ -197,8 +197,20 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
-/** Settles the page, then writes its screenshot to `dir/name.png` for a person to look at. */
+/**
+ * Whether this run writes the screenshots that are there for a person to look
+ * at (`npm run look`). In `npm test` they are not taken: what a test needs of
+ * a picture, it asserts.
+ */
+export const LOOKING = process.env.E2E_LOOK === '1';
+
+/** A screenshot for a person to look at, taken only by `npm run look`. */
+export async function look(target: Page | Locator, options: { path: string; fullPage?: boolean }): Promise<void> {
+  if (LOOKING) await target.screenshot(options);
+}
+
+/** Settles the page, then (in `npm run look`) writes its screenshot to `dir/name.png`. */
 export async function snap(page: Page, name: string, dir = 'e2e/out/screens'): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: `${dir}/${name}.png` });
+  await look(page, { path: `${dir}/${name}.png` });
 }

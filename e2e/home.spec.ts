@@ -2,7 +2,7 @@
 // would: the family of three (Karim 1041, Yazan 1042, Leen 1043) and the
 // single-child family (Salma 2051) of the demo server's seed.
 import { expect, test, type Locator, type Page } from './fixtures';
-import { addNotification, openSignedIn, resetServer, setFault, SINGLE_CHILD, TOKEN_STORAGE_KEY, settled } from './helpers';
+import { addNotification, openSignedIn, resetServer, setFault, SINGLE_CHILD, TOKEN_STORAGE_KEY, settled, look } from './helpers';
 
 const SCREENS = 'e2e/out/screens';
 
@@ -91,7 +91,7 @@ test.describe('the family of three', () => {
     await expect(page.getByTestId('bell-button-badge')).toHaveText('9+');
     await openDrawer(page);
     await expect(page.getByTestId('drawer-notifications-badge')).toHaveText('13');
-    await page.screenshot({ path: `${SCREENS}/drawer_open.png` });
+    await look(page, { path: `${SCREENS}/drawer_open.png` });
   });
 
   test('puts the tiles with unread items first, keeping the base order in both groups', async ({ page }) => {
@@ -112,7 +112,7 @@ test.describe('the family of three', () => {
     await expect(page.getByTestId('card-homework-badge')).toHaveText('2');
     // a two-line label shows its first line on the tile
     await expect(page.getByTestId('home-tile').filter({ hasText: 'أوراق' }).locator('.home-tile__label')).toHaveText('أوراق');
-    await page.screenshot({ path: `${SCREENS}/dashboard_1041.png` });
+    await look(page, { path: `${SCREENS}/dashboard_1041.png` });
   });
 
   test("switching to the girl cross-fades the frame into her palette and shows her badges and order", async ({ page }) => {
@@ -154,7 +154,7 @@ test.describe('the family of three', () => {
       'المعرض',
     ]);
     await expect(page.getByTestId('card-homework-badge')).toHaveCount(0);
-    await page.screenshot({ path: `${SCREENS}/dashboard_1043.png` });
+    await look(page, { path: `${SCREENS}/dashboard_1043.png` });
 
     // the selected tab of the navigation bar takes her dark colour too
     await page.getByTestId('nav-item-1').click();
@@ -169,7 +169,7 @@ test.describe('the family of three', () => {
     await expect(page.getByTestId('grade-chip')).toHaveText('الصف الخامس');
     expect((await tileLabels(page)).slice(0, 2)).toEqual(['الملاحظات', 'الامتحانات']);
     await expect(page.getByTestId('card-homework-badge')).toHaveText('1');
-    await page.screenshot({ path: `${SCREENS}/dashboard_1042.png` });
+    await look(page, { path: `${SCREENS}/dashboard_1042.png` });
   });
 
   test('the chips refuse taps on the active account and while a switch runs', async ({ page }) => {
@@ -310,7 +310,7 @@ test.describe('the family of three', () => {
     // the frame stays
     await expect(page.getByTestId('top-bar')).toBeVisible();
     await expect(page.getByTestId('nav-bar')).toBeVisible();
-    await page.screenshot({ path: `${SCREENS}/dashboard_offline.png` });
+    await look(page, { path: `${SCREENS}/dashboard_offline.png` });
 
     // retry while still offline clears its busy state and keeps the screen
     await offline.getByRole('button', { name: 'إعادة المحاولة' }).click();
@@ -425,7 +425,7 @@ test('while the student is not loaded the dashboard shows the shimmering skeleto
   await expect(skeleton.locator('.home-skeleton__block')).toHaveCount(11);
   // let the frame finish its fade to the colours of an unknown student
   await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SCREENS}/skeleton.png` });
+  await look(page, { path: `${SCREENS}/skeleton.png` });
 });
 
 test.describe('the single-child family', () => {

@@ -4,7 +4,7 @@
 // homework without a due date; his brother Yazan (1042, 5B) has his own.
 import { expect, test, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { openSignedIn, resetServer, serverRequests, setFault, settled } from './helpers';
+import { openSignedIn, resetServer, serverRequests, setFault, settled, look } from './helpers';
 
 const SHOTS = '/tmp/h14-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -64,13 +64,13 @@ test('sorted by due date with their labels, then the undated ones newest first',
   await expect(card(page, 'سورة الحجرات').getByTestId('homework-assignment')).toHaveCount(0);
 
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/homework-light.png` });
+  await look(page, { path: `${SHOTS}/homework-light.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/homework-dark.png` });
+  await look(page, { path: `${SHOTS}/homework-dark.png` });
   await list(page).evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 1200));
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/homework-dark-lower.png` });
+  await look(page, { path: `${SHOTS}/homework-dark-lower.png` });
 });
 
 test('an item with a PDF and a picture: each chip opens its own preview', async ({ page }) => {

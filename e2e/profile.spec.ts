@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { contrastRatio, parseHex, toHex } from '../src/theme/contrast';
 import { MIN_CONTRAST } from '../src/theme/colour_pairs';
 import { SiblingPalette } from '../src/theme/sibling_palette';
-import { openSignedIn, resetServer, serverRequests, settled } from './helpers';
+import { openSignedIn, resetServer, serverRequests, settled, look } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS ?? 'e2e/out/screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -115,7 +115,7 @@ test.describe('the profile tab of the family of three', () => {
     await page.getByTestId('nav-item-2').click();
     await expect(cards(page)).toHaveCount(4);
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/profile_light.png` });
+    await look(page, { path: `${SHOTS}/profile_light.png` });
   });
 });
 
@@ -143,9 +143,9 @@ test.describe('the dark theme', () => {
         expect(contrastRatio(label, page_), `${where}: name ${label}`).toBeGreaterThanOrEqual(MIN_CONTRAST.text);
         expect(contrastRatio(ring, page_), `${where}: ring ${ring}`).toBeGreaterThanOrEqual(MIN_CONTRAST.icon);
       }
-      if (active === 1043) await page.locator('.sibling-switcher').screenshot({ path: `${SHOTS}/switcher_dark_1043.png` });
+      if (active === 1043) await look(page.locator('.sibling-switcher'), { path: `${SHOTS}/switcher_dark_1043.png` });
     }
-    await page.screenshot({ path: `${SHOTS}/switcher_dark.png` });
+    await look(page, { path: `${SHOTS}/switcher_dark.png` });
   });
 
   test('the profile cards read well: texts and the accent icon against the card', async ({ page }) => {
@@ -165,6 +165,6 @@ test.describe('the dark theme', () => {
       const colour = await colourOf(element);
       expect(contrastRatio(colour, surface), await element.evaluate((el) => el.className)).toBeGreaterThanOrEqual(needs);
     }
-    await page.screenshot({ path: `${SHOTS}/profile_dark.png` });
+    await look(page, { path: `${SHOTS}/profile_dark.png` });
   });
 });
