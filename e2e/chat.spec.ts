@@ -4,7 +4,7 @@
 // send, and a switch to a sibling.
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { clearFaults, clearServerRequests, openSignedIn, resetServer, serverRequests, setFault, SINGLE_CHILD, snap } from './helpers';
+import { clearFaults, clearServerRequests, openSignedIn, resetServer, serverRequests, setFault, SINGLE_CHILD, snap, setChatReplyDelay } from './helpers';
 
 test.use({
   launchOptions: {
@@ -39,6 +39,8 @@ const sends = async (request: APIRequestContext) => (await serverRequests(reques
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
+  // the supervisor answers at test speed too
+  await setChatReplyDelay(request, 300);
 });
 
 test('the messenger badge shows the unread total; the list holds the group and the supervisor', async ({ page, request }) => {
@@ -196,8 +198,9 @@ test('a long chat: scrolled up, a new message leaves the view; at the end, it fo
   await expect(list).toHaveAttribute('data-following', 'true');
   await addSupervisorMessage(request, id, 'رسالة جديدة والطالب تحت');
   await expect(chat(page).getByText('رسالة جديدة والطالب تحت')).toBeVisible({ timeout: 10_000 });
+  // the view follows the new bubble until it is drawn inside the list's box (the bubble is measured as it comes)
+  await expect.poll(() => shownInList(list, 'رسالة جديدة والطالب تحت')).toBe(true);
   await expect.poll(nearEnd).toBe(true);
-  expect(await shownInList(list, 'رسالة جديدة والطالب تحت')).toBe(true);
   // a virtualised list: a few dozen rows in the page, not hundreds
   expect(await chat(page).getByTestId('chat-bubble').count()).toBeLessThan(60);
 });

@@ -48,6 +48,11 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
   await control(request, 'delete', 'fault');
 }
 
+/** How long the supervisor of a private chat takes to answer (the server's own 3.5 s until the next reset). */
+export async function setChatReplyDelay(request: APIRequestContext, ms: number): Promise<void> {
+  await control(request, 'post', 'settings', { chat_reply_delay_ms: ms });
+}
+
 /** Adds an unread notification for one account. */
 export async function addNotification(
   request: APIRequestContext,
@@ -204,13 +209,33 @@ export async function settled(page: Page): Promise<void> {
  */
 export const LOOKING = process.env.E2E_LOOK === '1';
 
-/** A screenshot for a person to look at, taken only by `npm run look`. */
+/**
+ * A screenshot for a person to look at, taken only by `npm run look`. Either
+ * way the page first comes to rest, so that the steps after it meet the same
+ * page in both runs.
+ */
 export async function look(target: Page | Locator, options: { path: string; fullPage?: boolean }): Promise<void> {
+  await settled('page' in target ? target.page() : target);
   if (LOOKING) await target.screenshot(options);
 }
 
 /** Settles the page, then (in `npm run look`) writes its screenshot to `dir/name.png`. */
 export async function snap(page: Page, name: string, dir = 'e2e/out/screens'): Promise<void> {
-  await settled(page);
   await look(page, { path: `${dir}/${name}.png` });
+}
+
+/** Pulls `target` down from near its top with one finger, as far as a pull to refresh needs. */
+export async function pullDown(page: Page, target: Locator, distance = 320): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 16; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 16 }] });
+    // a finger's pace: one move a frame
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -4,7 +4,7 @@
 // homework without a due date; his brother Yazan (1042, 5B) has his own.
 import { expect, test, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { openSignedIn, resetServer, serverRequests, setFault, settled, look } from './helpers';
+import { openSignedIn, resetServer, serverRequests, setFault, settled, look, pullDown } from './helpers';
 
 const SHOTS = '/tmp/h14-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -151,7 +151,7 @@ test('a failed first load shows the error view with its retry; a failed refresh 
   await expect(cards(page)).toHaveCount(7);
   // a pull that fails keeps the list on screen, and says nothing
   await setFault(request, { path: 'get_homework.php', status: 500, body: '{}', times: 1 });
-  await pullDown(page);
+  await pullDown(page, list(page));
   await expect.poll(async () => (await serverRequests(request)).filter((r) => r.path === 'get_homework.php').length).toBe(3);
   await expect(list(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   await expect(cards(page)).toHaveCount(7);
@@ -159,16 +159,3 @@ test('a failed first load shows the error view with its retry; a failed refresh 
 });
 
 /** Pulls the list down with one finger. */
-async function pullDown(page: Page, distance = 320) {
-  const box = (await list(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 16; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 16 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}

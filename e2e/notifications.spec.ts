@@ -11,6 +11,7 @@ import {
   setFault,
   SINGLE_CHILD,
   snap,
+  pullDown,
 } from './helpers';
 
 // unread notifications of the seed, per account
@@ -33,20 +34,6 @@ async function openNotifications(page: Page) {
 }
 
 /** Pulls the list down with one finger, as far as `distance` px. */
-async function pullDown(page: Page, distance = 320) {
-  const box = (await screen(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 16; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 16 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const notificationReads = async (page: Page) =>
   (await serverRequests(page.request)).filter((r) => r.path === 'get_notifications.php').map((r) => r.query.student_id ?? 'self');
 const markRequests = async (page: Page) =>
@@ -126,7 +113,7 @@ test.describe('the family of three', () => {
     // once the opening's reload and pass are over
     await expect(screen(page).getByTestId('unread-dot')).toHaveCount(0);
     await clearServerRequests(request);
-    await pullDown(page);
+    await pullDown(page, screen(page));
     await expect.poll(() => notificationReads(page)).toEqual(['1042']);
     await expect(cards(page)).toHaveCount(5);
   });
@@ -167,7 +154,7 @@ test.describe('the only child', () => {
     // once the opening's pass is over
     await expect(screen(page).getByTestId('unread-dot')).toHaveCount(0);
     await clearServerRequests(request);
-    await pullDown(page);
+    await pullDown(page, screen(page));
     await expect.poll(() => notificationReads(page)).toEqual(['self']);
     await expect(screen(page).getByTestId('placeholder-content')).toBeVisible();
     await expect(screen(page).getByText('لا توجد إشعارات حالياً')).toBeVisible();
