@@ -76,7 +76,6 @@ test('the feed in the server\'s order, with pictures, a video row, times and cou
   await settled(page);
   await look(page, { path: `${SHOTS}/feed-dark.png` });
   await feed(page).evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 1400));
-  await page.waitForTimeout(300);
   await look(page, { path: `${SHOTS}/feed-dark-lower.png` });
 });
 

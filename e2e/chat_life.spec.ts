@@ -437,7 +437,6 @@ test.describe('the chat after a preview and back', () => {
       await expect(preview(page)).toHaveCount(0);
       await expect(chat(page).getByTestId('chat-field')).toHaveValue('شكراً أستاذة');
       await settled(page);
-      await page.waitForTimeout(300);
       await look(page, { path: `${SCREENS}/chat-after-preview-${theme}.png` });
     });
   }

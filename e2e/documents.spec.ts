@@ -89,7 +89,6 @@ test.describe('the curriculum', () => {
     await tiles.locator('.subject-tile__head').click();
     await expect(tiles.getByTestId('curriculum-file')).toHaveCount(2);
     await expect(tiles.getByTestId('curriculum-file').first()).toContainText('MB');
-    await page.waitForTimeout(400);
     await look(page, { path: `${SHOTS}/curriculum_search.png` });
 
     await screen.getByTestId('curriculum-search').fill('كيمياء');
@@ -227,7 +226,6 @@ test.describe('the worksheets', () => {
       sheets.map((s) => ({ pdf: 'pdf', docx: 'word', xlsx: 'sheet', png: 'image' })[s.file_name.split('.').pop()!.toLowerCase()] ?? 'generic'),
     );
     await expect(cards.first().locator('.worksheet-card__meta')).toHaveText(/^\d{1,2} (يناير|فبراير|مارس|أبريل|مايو|يونيو|يوليو|أغسطس|سبتمبر|أكتوبر|نوفمبر|ديسمبر) \d{4}الصف السابع$/);
-    await page.waitForTimeout(700);
     await look(page, { path: `${SHOTS}/worksheets.png` });
 
     const docx = sheets.find((s) => s.file_name.endsWith('.docx'))!;
@@ -344,7 +342,6 @@ test.describe('attachment chips on the screens that carry them', () => {
       await chip.first().scrollIntoViewIfNeeded();
       await expect(chip.first()).toBeVisible();
       await expect(chip.first()).toHaveClass(/attachment-chip--chat/);
-      await page.waitForTimeout(400);
       await look(page, { path: `${SHOTS}/audio_chip_${theme}.png` });
       await chip.first().click();
       const player = page.getByTestId('attachment-preview').filter({ visible: true }).getByTestId('audio-player');

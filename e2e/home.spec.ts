@@ -423,8 +423,7 @@ test('while the student is not loaded the dashboard shows the shimmering skeleto
   await expect(page.getByTestId('grade-chip')).toHaveCount(0);
   await expect(skeleton.locator('.home-skeleton__block').first()).toHaveCSS('animation-duration', '1.3s');
   await expect(skeleton.locator('.home-skeleton__block')).toHaveCount(11);
-  // let the frame finish its fade to the colours of an unknown student
-  await page.waitForTimeout(700);
+  // the picture, once the frame has finished its fade to the colours of an unknown student
   await look(page, { path: `${SCREENS}/skeleton.png` });
 });
 

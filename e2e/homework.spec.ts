@@ -69,7 +69,6 @@ test('sorted by due date with their labels, then the undated ones newest first',
   await settled(page);
   await look(page, { path: `${SHOTS}/homework-dark.png` });
   await list(page).evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 1200));
-  await page.waitForTimeout(300);
   await look(page, { path: `${SHOTS}/homework-dark-lower.png` });
 });
 

@@ -97,7 +97,6 @@ test('the startup screen shows the school, the spinner and the phase message', a
   });
   expect(animated.count).toBeGreaterThan(0);
   expect(animated.properties).toEqual(['transform']);
-  await page.waitForTimeout(800); // let the entrance animation finish for the picture
   await look(page, { path: 'e2e/out/screens/startup.png' });
   await clearFaults(request);
 });
@@ -110,7 +109,6 @@ test('the first frame is drawn before any script runs, and gives way to the app 
   await expect.poll(() => frame.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   const texts = await frame.evaluate((el) => [...el.querySelectorAll('[data-text]')].map((e) => getComputedStyle(e, '::before').content));
   expect(texts).toEqual(['"مدرسة اللومورية"', '"بوابة الطالب"', '"جاري التحقق من الدخول..."']);
-  await page.waitForTimeout(800); // the entrance animation, for the picture
   await look(page, { path: 'e2e/out/screens/startup_first_frame.png' });
 
   await page.unroute('**/assets/*.js');
