@@ -7,6 +7,17 @@ import { pdfjsData, viewerFramePolicy } from './scripts/vite_documents';
 import { webApp } from './scripts/vite_pwa';
 import { iconsInline } from './scripts/vite_icons';
 import { startCompileHints } from './scripts/vite_compile_hints';
+import { precompressed } from './scripts/vite_precompress';
+import { appStylesAsPreloads } from './scripts/vite_app_styles';
+import { deviceBuild } from './scripts/vite_device_build';
+import { thirdPartyLicences } from './scripts/vite_licences';
+
+// the notices of every package the build ships, the workers' included (the benchmark's bare page is not the
+// app's); the service worker is generated once the bundle is written, from these Workbox modules
+const licences = thirdPartyLicences({
+  skip: /(^|\/)bare[-.]/,
+  alsoShipped: ['workbox-core', 'workbox-precaching', 'workbox-routing', 'workbox-strategies'],
+});
 
 // @ionic/react and @ionic/core declare no `sideEffects`, so every Ionic
 // component would be bundled whether the app uses it or not. Their modules
@@ -15,7 +26,7 @@ import { startCompileHints } from './scripts/vite_compile_hints';
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/;
 
 export default defineConfig({
-  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp(), startCompileHints('index', ['home_shell'])],
+  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp(), appStylesAsPreloads(), startCompileHints('index', ['home_shell']), licences.page, deviceBuild(), precompressed()],
   base: './',
   css: {
     postcss: {
@@ -36,7 +47,7 @@ export default defineConfig({
     },
   },
   // the SQLite worker is a module worker; its wasm file is found next to its code
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licences.worker] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     host: '127.0.0.1',
@@ -44,6 +55,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // the logo's files stay files: the browser fetches only the width its screen takes (widgets/logo_image.tsx)
+    assetsInlineLimit: (file) => (/[\\/]logo-\d+\.webp$/.test(file) ? false : undefined),
     sourcemap: false,
     rolldownOptions: {
       // bare.html: the one-line Ionic page that the startup benchmark takes as its floor

@@ -2,6 +2,7 @@
 // system picks (port 0, so it is free by construction), with its own data
 // folder, stopped with the worker. See e2e/fixtures.ts.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type RequestListener } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +15,27 @@ export interface DemoServer {
   /** The built app it serves. */
   appDir: string;
   stop: () => Promise<void>;
+  /** Another origin its CORS lets in (given by the browser tests' fixture). */
+  apart?: ApartOrigin;
+}
+
+/** An HTTP origin of its own on a free port; a test says what it serves. */
+export interface ApartOrigin {
+  origin: string;
+  serve: (handler: RequestListener) => void;
+  close: () => Promise<void>;
+}
+
+export async function startApartOrigin(): Promise<ApartOrigin> {
+  let handler: RequestListener = (_req, res) => res.writeHead(404).end();
+  const server = createServer((req, res) => handler(req, res));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    serve: (next) => (handler = next),
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
 }
 
 export interface DemoServerOptions {

@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base } from '@playwright/test';
-import { startDemoServer, type DemoServer } from './demo_server';
+import { startApartOrigin, startDemoServer, type DemoServer } from './demo_server';
 
 export * from '@playwright/test';
 
@@ -39,9 +39,12 @@ export const test = base.extend<Options, { demoServer: DemoServer }>({
   demoServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, provide, workerInfo) => {
-      const server = await startDemoServer({ label: `w${workerInfo.parallelIndex}` });
-      await provide(server);
+      // a second origin on a free port, let in by the server's CORS: where a test serves a web build apart from it
+      const apart = await startApartOrigin();
+      const server = await startDemoServer({ label: `w${workerInfo.parallelIndex}`, env: { CORS_ORIGINS: apart.origin } });
+      await provide({ ...server, apart });
       await server.stop();
+      await apart.close();
     },
     { scope: 'worker', timeout: 90_000 },
   ],

@@ -60,7 +60,7 @@ test.describe('the family of three', () => {
     }
     // 6 + 3 + 4
     await expect(page.getByTestId('filter-chip-all-badge')).toHaveText('9+');
-    await expect(page.getByTestId('filter-chip-all-badge')).toHaveAttribute('aria-label', '13 غير مقروء');
+    await expect(page.getByTestId('filter-chip-all-badge')).toHaveAttribute('aria-label', '13 إشعاراً غير مقروء');
     await expect(page.getByTestId('filter-chip-all')).toHaveAttribute('aria-pressed', 'true');
 
     const headings = screen(page).getByTestId('notification-heading');

@@ -68,3 +68,62 @@ test('a failure that is no refused session keeps the retry', async ({ page, requ
   await expect(view.getByTestId('sign-in-again')).toHaveCount(0);
   expect((await serverRequests(request)).some((r) => r.path === 'get_curriculum.php')).toBe(true);
 });
+
+test('a session ended on the server while cached answers remain: the cached list stays, and a bar offers "تسجيل الدخول"', async ({ page, request }) => {
+  const token = await loginToken(request, FAMILY.username, FAMILY.password);
+  await saveTokenBeforeLoad(page, token);
+  await page.goto('/');
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+  const bar = page.getByTestId('session-refused-bar');
+  await tile(page, 'الاختبارات').first().click();
+  const exams = page.getByTestId('exams-screen').filter({ visible: true });
+  await expect(exams.getByTestId('exam-card').first()).toBeVisible();
+  const cards = await exams.getByTestId('exam-card').count();
+  await expect(bar).toBeHidden();
+  await page.goBack();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+
+  await changePasswordElsewhere(request, token);
+  // the second opening reads again: the server refuses, the stored answer is what shows
+  await tile(page, 'الاختبارات').first().click();
+  await expect.poll(async () => (await serverRequests(request)).filter((r) => r.path === 'get_exams.php').length).toBeGreaterThanOrEqual(2);
+  await expect(bar).toBeVisible();
+  await expect(bar).toContainText(EXPIRED);
+  await expect(exams.getByTestId('exam-card')).toHaveCount(cards);
+  await expect(exams.getByTestId('error-view')).toHaveCount(0);
+
+  // the bar stands on every page until the new sign-in, and nothing signs out by itself
+  await page.goBack();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(bar).toBeVisible();
+  expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY)).not.toBeNull();
+
+  await bar.getByTestId('sign-in-again').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY)).toBeNull();
+  await expect(bar).toBeHidden();
+});
+
+test('a session ended on the server: the conversations\' own error view offers "تسجيل الدخول"', async ({ page, request }) => {
+  const token = await loginToken(request, FAMILY.username, FAMILY.password);
+  await setFault(request, { path: 'get_chat_conversations.php', status: 401, body: '{"status":"error","message":"unauthorized"}' });
+  await saveTokenBeforeLoad(page, token);
+  await page.goto('/');
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('messenger-button').click();
+  const error = page.getByTestId('messages-screen').filter({ visible: true }).getByTestId('messages-error');
+  await expect(error).toBeVisible();
+  await expect(error.getByTestId('sign-in-again')).toHaveText('تسجيل الدخول');
+  await expect(error.getByText('إعادة المحاولة')).toHaveCount(0);
+  await error.getByTestId('sign-in-again').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+test('a refused sign-in (a wrong password) is no ended session: no bar', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByLabel('الرقم التعريفي / رقم الهاتف').fill(FAMILY.username);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill('wrong-password-1');
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('login-error')).toBeVisible();
+  await expect(page.getByTestId('session-refused-bar')).toBeHidden();
+});

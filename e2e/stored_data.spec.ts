@@ -125,7 +125,13 @@ async function storedDatabases(page: Page): Promise<string[]> {
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
       for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
-        else files.push(latin1(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())));
+        else {
+          try {
+            files.push(latin1(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())));
+          } catch {
+            // being written at this moment: the next look reads it (a missing database file is never taken for an empty one)
+          }
+        }
       }
     };
     await walk(await navigator.storage.getDirectory());

@@ -112,6 +112,9 @@ test("a service worker controls the page from the first visit on and keeps the a
     /^\/assets\/pdf_worker-[\w-]+\.js$/,
     /^\/assets\/pdfjs\/wasm\/openjpeg\.wasm$/,
     /^\/icons\/icon-512\.png$/,
+    // the logo of the first frame and the login screen, in each of its widths
+    /^\/assets\/logo-96-[\w-]+\.webp$/,
+    /^\/assets\/logo-384-[\w-]+\.webp$/,
   ]) {
     expect(urls.some((u) => pattern.test(u)), String(pattern)).toBe(true);
   }

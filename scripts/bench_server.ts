@@ -9,10 +9,11 @@ import { build } from 'vite';
 const ROOT = resolve(import.meta.dirname, '..');
 
 /** Starts the server and waits until it answers; it is killed when it does not start within a minute. */
-export async function startBenchServer(options: { port: number; dataDir: string; appDir: string }): Promise<ChildProcess> {
+export async function startBenchServer(options: { port: number; dataDir: string; appDir: string; root?: string }): Promise<ChildProcess> {
   const base = `http://127.0.0.1:${options.port}`;
+  // a tree of its own (another git ref) runs its own server
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test-controls'], {
-    cwd: ROOT,
+    cwd: options.root ?? ROOT,
     env: { ...process.env, PORT: String(options.port), DATA_DIR: options.dataDir, APP_DIR: options.appDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -7,6 +7,7 @@
 // A new build waits until every page of the old one is closed (no skipWaiting),
 // so a version changes only from one start to the next.
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { LICENCES_FILE } from './vite_licences';
 
 export const SCHOOL_NAVY = '#16213e';
 
@@ -44,7 +45,8 @@ export function webApp() {
     // the icons, the touch icon among them, are found by the patterns below (listing them again would fail the worker)
     includeManifestIcons: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,png,svg,ico,pfb,ttf,icc,webmanifest}'],
+      // the third-party notices too, for the licences screen without a network
+      globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,png,webp,svg,ico,pfb,ttf,icc,webmanifest}', LICENCES_FILE],
       // the startup benchmark's bare page is no part of the app
       globIgnores: ['bare.html', '**/bare-*.js'],
       // the SQLite and PDF workers and their wasm are larger than Workbox's default limit

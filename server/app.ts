@@ -36,6 +36,8 @@ export interface ServerOptions {
   scryptCost?: number;
   /** `scheme://host[:port]` that file links name; by default the address the server listens on. Never the request's Host. */
   publicOrigin?: string | null;
+  /** Further origins whose pages may call the API (a web build of the app served from another host). */
+  corsOrigins?: readonly string[];
   /** Secret of the signed file links; by default one generated and kept beside the database. */
   fileLinkSecret?: string | null;
   /** Largest chat attachment (25 MB). */
@@ -71,7 +73,8 @@ declare module 'fastify' {
   }
 }
 
-export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost'];
+/** The origins that may call the API from a page: the dev server, and the Android WebView's (https since Capacitor 6; http and capacitor before). */
+export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 /**
  * Whether a request's path names the school's files, however it is spelled: the router decodes
@@ -102,6 +105,12 @@ export const CONTENT_SECURITY_POLICY = [
 
 /** Files of the built app that are never taken from a cache without asking: the page, the service worker, the manifest. */
 const REVALIDATED_APP_FILE = /(\.html|[\\/]sw\.js|\.webmanifest)$/;
+/**
+ * Files of the built app named by their content, kept for good: the build's own files directly in `assets/`
+ * (Vite puts a hash of the content in each name there) and Workbox's runtime. What lies deeper in `assets/`
+ * (the PDF renderer's data, under its package's own names) and the icons are not.
+ */
+const HASHED_APP_FILE = /^[\\/](assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.\w+|workbox-[0-9a-f]{8}\.js)$/;
 
 /** With test controls on, frames may also show the server's own stand-in of the document viewer (/__test/gview). */
 export const TEST_CONTENT_SECURITY_POLICY = CONTENT_SECURITY_POLICY.replace('frame-src https:', "frame-src 'self' https:");
@@ -268,8 +277,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     school.close();
   });
 
+  const allowedOrigins = new Set([...DEV_ORIGINS, ...(options.corsOrigins ?? []).map(originOf)]);
   app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && DEV_ORIGINS.includes(origin)),
+    origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Range', 'If-None-Match'],
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition', 'Retry-After', 'ETag'],
@@ -279,6 +289,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     openapi: {
       openapi: '3.1.0',
       info: { title: 'Lumora school server API', version: '1.0.0', description: OPENAPI_DESCRIPTION },
+      // paths start with /api/: the app's API base URL is one of these followed by /api/
+      servers: [
+        {
+          url: 'https://{host}',
+          description: "The school's server",
+          variables: { host: { default: 'school.example', description: 'Host name, and port when not 443' } },
+        },
+        { url: 'http://127.0.0.1:8080', description: 'The demo school server as `npm start` runs it' },
+      ],
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
       tags: [
         { name: 'account', description: 'Sign-in, password, student files and siblings, activity log' },
@@ -305,7 +324,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerGalleryRoutes(api, school);
     registerFileRoutes(api, school);
     if (options.testControls) registerTestControls(api, school, chat);
-    api.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    // this server's own public address comes first
+    api.get('/api/openapi.json', { schema: { hide: true } }, async () => {
+      const doc = app.swagger() as { servers?: unknown[] };
+      return { ...doc, servers: [{ url: school.publicOrigin(), description: 'This server' }, ...(doc.servers ?? [])] };
+    });
   });
 
   const appDir = options.appDir ? resolve(options.appDir) : null;
@@ -317,9 +340,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       root: appDir,
       prefix: '/',
       index: ['index.html'],
-      setHeaders: (res, path) => {
+      // the build writes a brotli and a gzip copy beside each text file: the one the request accepts is sent (with Vary: Accept-Encoding)
+      preCompressed: true,
+      setHeaders: (res, sentPath) => {
+        // the file's own path in the build, without the compressed copy's ending
+        const path = sentPath.slice(appDir.length).replace(/\.(br|gz)$/, '');
         // the page, the service worker and the manifest are checked on every start: a new build is found at once
-        res.header('cache-control', REVALIDATED_APP_FILE.test(path) ? 'no-cache' : /[-.][A-Za-z0-9_-]{8,}\.\w+$/.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+        res.header('cache-control', REVALIDATED_APP_FILE.test(path) ? 'no-cache' : HASHED_APP_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
         if (path.endsWith('.webmanifest')) res.header('content-type', 'application/manifest+json; charset=utf-8');
       },
     });

@@ -42,6 +42,8 @@ function trustedProxies(): string[] | null {
 const MB = 1024 * 1024;
 const readSettings = () => ({
   publicOrigin: env.PUBLIC_ORIGIN ? originOf(env.PUBLIC_ORIGIN) : null,
+  // CORS_ORIGINS: comma-separated origins of web builds of the app served from elsewhere
+  corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean).map(originOf),
   fileLinkSecret: env.FILE_LINK_SECRET || null,
   maxUploadBytes: Math.round(positive('MAX_UPLOAD_MB', 25) * MB),
   familyQuotaBytes: Math.round(positive('FAMILY_UPLOAD_QUOTA_MB', 200) * MB),

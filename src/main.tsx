@@ -20,6 +20,7 @@ import { networkMonitor, preloadNetworkMonitor } from './platform/network';
 import { releaseStaticStartupFrame, showStaticStartupPhase } from './widgets/static_startup_frame';
 import { PHASE_MESSAGES, startStartupSequence } from './startup_sequence';
 import { registerAppServiceWorker } from './platform/service_worker';
+import { applyAppStyles } from './app_styles';
 
 // Every start goes through the startup gate, whatever address the page was left on.
 if (location.pathname !== '/' && !location.pathname.endsWith('/index.html')) {
@@ -41,7 +42,8 @@ const services = createAppServices(new ApiService({ cache }));
 // would be evaluated in the middle of the first render.)
 services.auth.prefetchSavedSignIn();
 preloadNetworkMonitor();
-cache.warmUp();
+// (a visit without a saved sign-in opens the login screen, which needs no cache)
+if (services.auth.mayHaveSavedToken()) cache.warmUp();
 const sequence = startStartupSequence(services);
 // (the first frame follows it for as long as it is on screen)
 sequence.addListener(() => {
@@ -49,26 +51,35 @@ sequence.addListener(() => {
   showStaticStartupPhase(phase, phase === 'error' || phase === 'ready' ? undefined : PHASE_MESSAGES[phase]);
 });
 
+// the app's style sheets, which the first frame has not waited for, are here by the first render
+const stylesApplied = applyAppStyles();
 const root = document.getElementById('root')!;
 let rendered = false;
 const render = () => {
   if (rendered) return;
   rendered = true;
-  createRoot(root).render(<StudentApp services={services} />);
-  releaseStaticStartupFrame(root);
+  void stylesApplied.then(() => {
+    createRoot(root).render(<StudentApp services={services} />);
+    releaseStaticStartupFrame(root);
+  });
 };
-// Online, the start's data comes from the server within moments, and the
-// app's first render waits for the end of the sequence (at most
-// FIRST_RENDER_WAIT_MS): it is then the screen that comes after the start,
-// without a render of the startup screen in front of it, which the first
-// frame has been showing meanwhile. Offline (or not known yet), the data
-// comes from the cache database, whose opening takes longer than a render:
-// the app renders at once, beside the wait.
+// The app's first render waits until the start's sequence knows which screen
+// comes (at most FIRST_RENDER_WAIT_MS), so that it is that screen, without a
+// render of the startup screen in front of it, which the first frame has been
+// showing meanwhile: the home shell when the saved sign-in's boot record is
+// there, or the login screen. Online, without the boot record, the data comes
+// from the server within moments and the first render waits for it too.
+// Offline (or not known yet) without the boot record, the data comes from the
+// cache database, whose opening takes longer than a render: the app renders
+// as soon as that is known, beside the wait.
 const FIRST_RENDER_WAIT_MS = 1000;
 const known = networkMonitor().lastKnown?.() ?? null;
-if (known == null || known.includes('none')) render();
-else {
-  void sequence.start().finally(render);
-  setTimeout(render, FIRST_RENDER_WAIT_MS);
-}
+const online = known != null && !known.includes('none');
+const renderWhenKnown = () => {
+  const { phase } = sequence;
+  if (phase === 'ready' || phase === 'error' || (!online && phase !== 'checkingAuth')) render();
+};
+sequence.addListener(renderWhenKnown);
+renderWhenKnown();
+setTimeout(render, FIRST_RENDER_WAIT_MS);
 registerAppServiceWorker();

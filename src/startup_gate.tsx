@@ -5,11 +5,11 @@ import { useAppServices } from './providers/app_services';
 import { AppStartupScreen } from './widgets/app_startup_screen';
 import { NoConnectionScreen } from './widgets/no_connection_screen';
 import { HomeShellPage } from './screens/home_shell_loader';
+import { LoginScreenPage } from './screens/login_screen_loader';
 import { useLogout } from './screens/use_logout';
 import { lazyRetrying } from './widgets/lazy_retrying';
 import { PHASE_MESSAGES, StartupSequence, takeStartedSequence } from './startup_sequence';
 
-const LoginScreen = lazyRetrying(() => import('./screens/login_screen'));
 const ChangePasswordScreen = lazyRetrying(() => import('./screens/change_password_screen'));
 
 /**
@@ -55,9 +55,10 @@ export function StartupGate() {
 
   if (phase === 'ready') {
     if (readyScreen === 'home') return <HomeShellPage />;
+    if (readyScreen === 'login') return <LoginScreenPage placeholder={<AppStartupScreen message={PHASE_MESSAGES.checkingAuth} />} />;
     return (
       <Suspense fallback={<AppStartupScreen message={PHASE_MESSAGES.checkingAuth} />}>
-        {readyScreen === 'login' ? <LoginScreen /> : <ChangePasswordScreen />}
+        <ChangePasswordScreen />
       </Suspense>
     );
   }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorEnvelope, envelope, type Schema } from '../schemas.ts';
+import { COMMON_ERROR_TEXTS, EXAMPLES } from '../openapi_examples.ts';
 import type { Account, School, StudentRow } from '../school.ts';
 
 export interface EndpointContext<Q, B> {
@@ -93,12 +94,13 @@ export function defineEndpoint<Q = Record<string, never>, B = Record<string, nev
   def: EndpointDef<Q, B>,
 ): void {
   const auth = def.auth !== false;
+  const examples = EXAMPLES[def.file];
   const schema: Record<string, unknown> = {
     tags: [def.tag],
     summary: def.summary,
     operationId: def.file.replace(/\.php$/, ''),
     response: {
-      200: { description: 'Success envelope', ...(def.successSchema ?? envelope(def.data, def.extra)) },
+      200: { description: 'Success envelope', ...(def.successSchema ?? envelope(def.data, def.extra)), ...(examples ? { examples: examples.success } : {}) },
     },
   };
   if (def.description) schema.description = def.description;
@@ -113,19 +115,26 @@ export function defineEndpoint<Q = Record<string, never>, B = Record<string, nev
       properties: { 'if-none-match': { type: 'string', description: 'The ETag of the answer the caller holds' } },
     };
   }
-  if (auth) schema.security = [{ bearerAuth: [] }];
+  // the sign-in is the one endpoint without a token
+  schema.security = auth ? [{ bearerAuth: [] }] : [];
   if (def.query || def.method === 'GET') {
     schema.querystring = { type: 'object', properties: def.query ?? {}, required: def.requiredQuery ?? [] };
   }
   if (def.body) {
-    const json = { type: 'object', properties: def.body, required: def.requiredBody ?? [] };
+    const json = { type: 'object', properties: def.body, required: def.requiredBody ?? [], ...(examples?.request ? { examples: [examples.request] } : {}) };
     schema.body = def.extraBodies
       ? { content: { 'application/json': { schema: json }, ...Object.fromEntries(Object.entries(def.extraBodies).map(([k, s]) => [k, { schema: s }])) } }
       : json;
   }
   const errors = new Set([400, ...(auth ? [401, 403] : []), ...(def.errors ?? [])]);
   for (const code of errors) {
-    (schema.response as Record<number, unknown>)[code] = { description: ERROR_DESCRIPTIONS[code] ?? 'Error', ...errorEnvelope };
+    const message = examples?.errors?.[code] ?? COMMON_ERROR_TEXTS[code];
+    (schema.response as Record<number, unknown>)[code] = {
+      description: ERROR_DESCRIPTIONS[code] ?? 'Error',
+      ...errorEnvelope,
+      ...(message ? { examples: [{ status: 'error', data: null, message }] } : {}),
+      ...(code === 429 ? { headers: { 'Retry-After': { type: 'integer', minimum: 1, description: 'Seconds until a new try can succeed' } } } : {}),
+    };
   }
 
   const accounts = new WeakMap<FastifyRequest, Account>();

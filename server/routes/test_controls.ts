@@ -1,7 +1,10 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addMinutes, formatDateTime } from '../lib/time.ts';
 import { ApiError, type Fault, type RequestLogEntry, type School } from '../school.ts';
 import type { ChatStore } from './chat.ts';
+import { incomingDir, uploadsDir } from '../seed/files.ts';
 
 /** The endpoint file name of an API URL (`/api/get_student.php?x` gives `get_student.php`), or null. */
 export function apiPath(url: string): string | null {
@@ -358,6 +361,20 @@ export function registerTestControls(app: FastifyInstance, school: School, chat:
   app.get('/__test/requests', { schema: hide }, async () => ok(school.requestLog));
 
   app.get('/__test/file_requests', { schema: hide }, async () => ok(fileLogOf(school)));
+
+  // The files being received and the chat attachments kept, so that a test can see what an upload left behind.
+  app.get('/__test/upload_files', { schema: hide }, async () => {
+    const listed = (root: string) =>
+      existsSync(root)
+        ? readdirSync(root, { recursive: true, withFileTypes: true })
+            .filter((entry) => entry.isFile())
+            .map((entry) => {
+              const path = join(entry.parentPath, entry.name);
+              return { path: relative(root, path), size: statSync(path).size };
+            })
+        : [];
+    return ok({ incoming: listed(incomingDir(school.dataDir)), chat: listed(join(uploadsDir(school.dataDir), 'chat')) });
+  });
 
   app.delete('/__test/requests', { schema: hide }, async () => {
     school.requestLog = [];

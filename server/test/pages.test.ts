@@ -88,7 +88,7 @@ describe('the built app', () => {
 });
 
 describe('CORS', () => {
-  it.each(['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost'])('lets %s call the API with a bearer token', async (origin) => {
+  it.each(['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost'])('lets %s call the API with a bearer token', async (origin) => {
     const pre = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/get_student.php',
@@ -99,6 +99,18 @@ describe('CORS', () => {
     expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
     const res = await page('/api/get_student.php', { origin });
     expect(res.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('lets the origins it is given in too, and no others', async () => {
+    const other = await startTestServer({ corsOrigins: ['http://127.0.0.1:9931/'] });
+    try {
+      const allowed = await other.app.inject({ url: '/api/openapi.json', headers: { origin: 'http://127.0.0.1:9931' } });
+      expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:9931');
+      const refused = await other.app.inject({ url: '/api/openapi.json', headers: { origin: 'http://127.0.0.1:9932' } });
+      expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await other.close();
+    }
   });
 
   it('does not open the API to other origins', async () => {

@@ -129,6 +129,33 @@ describe('the send route follows its upload', () => {
     await until(() => incomingFiles().length === 0, 'the partial file to go');
   });
 
+  it('keeps nothing and stores no message when the client gives up midway (a stopped upload)', async () => {
+    const messages = async () => (await s.get('get_chat_messages.php?conversation_id=2', karim)).body.data;
+    const kept = () => {
+      const dir = join(s.dataDir, 'uploads', 'chat');
+      return existsSync(dir) ? readdirSync(dir) : [];
+    };
+    const before = await messages();
+    expect((before as unknown[]).length).toBeGreaterThan(0);
+    const keptBefore = kept();
+    const { body, contentType } = attachmentBody(200 * 1024);
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      path: '/api/send_chat_message.php',
+      method: 'POST',
+      headers: { 'content-type': contentType, authorization: `Bearer ${karim}`, 'content-length': String(body.length) },
+    });
+    req.on('error', () => undefined);
+    req.write(body.subarray(0, 100 * 1024));
+    await until(() => incomingFiles().length === 1, 'the upload to be under way');
+    req.destroy();
+    await until(() => incomingFiles().length === 0, 'the partial file to go');
+    await sleep(100);
+    expect(kept()).toEqual(keptBefore);
+    expect(await messages()).toEqual(before);
+  });
+
   it('still cuts the body of any other route at the request time limit, in the envelope', async () => {
     const body = Buffer.from(JSON.stringify({ conversation_id: 2, text: 'x'.repeat(3000) }));
     const sent = await slowPost('/api/mark_chat_read.php', body, { 'content-type': 'application/json', authorization: `Bearer ${karim}` }, { chunk: 100, everyMs: 100 });

@@ -1,4 +1,6 @@
-// App lifecycle: @capacitor/app on the device, page visibility in the browser.
+// App lifecycle: @capacitor/app on the device, page visibility in the browser
+// (and on a device where the plugin cannot be set up).
+import { attachThroughPlugin, pluginModule, reportPluginFailure } from './plugin_setup';
 import { isNativePlatform } from './runtime';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
@@ -10,49 +12,74 @@ export interface AppLifecycle {
   isForeground?(): boolean;
 }
 
-/** On the device: between the App plugin's resume and pause; it starts in the foreground, as the code runs. */
-let deviceForeground = true;
+const APP_PLUGIN = '@capacitor/app';
+const appPlugin = pluginModule(APP_PLUGIN, () => import('@capacitor/app'));
+
+/**
+ * On the device: between the App plugin's resume and pause; it starts in the
+ * foreground, as the code runs. None where the plugin cannot be set up: the
+ * page's visibility tells instead.
+ */
+let deviceForeground: boolean | null = true;
 let deviceWatched = false;
 
 /** Follows the App plugin's pause and resume for `isForeground`, once for the life of the app. */
 function watchDeviceState(): void {
   if (deviceWatched) return;
   deviceWatched = true;
-  void import('@capacitor/app')
-    .then(async ({ App }) => {
+  void (async () => {
+    const plugin = await appPlugin();
+    if (!plugin) {
+      deviceForeground = null;
+      return;
+    }
+    try {
+      const { App } = plugin;
       await App.addListener('pause', () => (deviceForeground = false));
       await App.addListener('resume', () => (deviceForeground = true));
       deviceForeground = (await App.getState()).isActive;
-    })
-    .catch(() => {
-      deviceWatched = false;
-    });
+    } catch (error) {
+      reportPluginFailure(APP_PLUGIN, error);
+      deviceForeground = null;
+    }
+  })();
 }
 
 const capacitorLifecycle: AppLifecycle = {
   onChange(listener) {
     watchDeviceState();
-    const handles: Array<{ remove: () => Promise<void> }> = [];
-    let removed = false;
-    void import('@capacitor/app').then(async ({ App }) => {
-      const all = [
-        await App.addListener('pause', () => listener('paused')),
-        await App.addListener('resume', () => listener('resumed')),
-      ];
-      if (removed) all.forEach((h) => void h.remove());
-      else handles.push(...all);
-    });
     const onUnload = () => listener('detached');
     window.addEventListener('pagehide', onUnload);
+    const detach = attachThroughPlugin(
+      APP_PLUGIN,
+      appPlugin,
+      async ({ App }) => {
+        const pause = await App.addListener('pause', () => listener('paused'));
+        try {
+          const resume = await App.addListener('resume', () => listener('resumed'));
+          return () => {
+            void pause.remove();
+            void resume.remove();
+          };
+        } catch (error) {
+          void pause.remove();
+          throw error;
+        }
+      },
+      () => {
+        // the browser's way follows the page's closing itself
+        window.removeEventListener('pagehide', onUnload);
+        return browserLifecycle.onChange(listener);
+      },
+    );
     return () => {
-      removed = true;
-      handles.forEach((h) => void h.remove());
+      detach();
       window.removeEventListener('pagehide', onUnload);
     };
   },
   isForeground() {
     watchDeviceState();
-    return deviceForeground;
+    return deviceForeground ?? browserLifecycle.isForeground!();
   },
 };
 

@@ -9,7 +9,8 @@ const PHOTO_QUALITY = 85;
 
 async function fromNative(uri: string | undefined): Promise<PickedFile | null> {
   if (!uri) return null;
-  return { path: uri, data: await readNativeFile(uri) };
+  // the upload streams the file from where it lies
+  return { path: uri, data: await readNativeFile(uri), devicePath: uri };
 }
 
 /** One picture, from the gallery or taken with the rear camera; null when the user cancels. */

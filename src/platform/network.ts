@@ -5,6 +5,7 @@
 // plugin's own browser code does (that code is two modules fetched one after
 // the other on the first check, and every cached read waits for a check).
 import { Capacitor } from '@capacitor/core';
+import { attachThroughPlugin, pluginModule } from './plugin_setup';
 
 export type ConnectionKind = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none';
 
@@ -28,23 +29,26 @@ function kindsOf(status: { connected: boolean; connectionType: string }): Connec
   return kinds;
 }
 
+const NETWORK_PLUGIN = '@capacitor/network';
+const networkPlugin = pluginModule(NETWORK_PLUGIN, () => import('@capacitor/network'));
+
+/** The plugin on the device; where it cannot be set up, the browser's own state (the WebView's). */
 const capacitorNetwork: NetworkMonitor = {
   async checkConnectivity() {
-    const { Network } = await import('@capacitor/network');
-    return kindsOf(await Network.getStatus());
+    const plugin = await networkPlugin();
+    if (!plugin) return browserNetwork.checkConnectivity();
+    return kindsOf(await plugin.Network.getStatus());
   },
   onChange(listener) {
-    let removed = false;
-    let remove: (() => void) | null = null;
-    void import('@capacitor/network').then(async ({ Network }) => {
-      const handle = await Network.addListener('networkStatusChange', (s) => listener(kindsOf(s)));
-      if (removed) void handle.remove();
-      else remove = () => void handle.remove();
-    });
-    return () => {
-      removed = true;
-      remove?.();
-    };
+    return attachThroughPlugin(
+      NETWORK_PLUGIN,
+      networkPlugin,
+      async ({ Network }) => {
+        const handle = await Network.addListener('networkStatusChange', (s) => listener(kindsOf(s)));
+        return () => void handle.remove();
+      },
+      () => browserNetwork.onChange(listener),
+    );
   },
   lastKnown: () => lastSeen,
 };
@@ -103,7 +107,7 @@ let current: NetworkMonitor = platformNetwork();
 
 /** On the device, starts loading the plugin and asks it once, so that the first check finds it ready. */
 export function preloadNetworkMonitor(): void {
-  if (current === capacitorNetwork) void import('@capacitor/network').then(async ({ Network }) => kindsOf(await Network.getStatus())).catch(() => undefined);
+  if (current === capacitorNetwork) current.checkConnectivity().catch(() => undefined);
 }
 
 export function networkMonitor(): NetworkMonitor {

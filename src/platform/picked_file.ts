@@ -5,6 +5,8 @@ import { Capacitor } from '@capacitor/core';
 export interface PickedFile {
   path: string;
   data: Blob;
+  /** The file's own path on the device, when it lies there as it is. */
+  devicePath?: string | null;
 }
 
 /** The bytes of a native file by its path or file:// address. */

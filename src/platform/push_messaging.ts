@@ -1,5 +1,6 @@
 // Push messaging (Firebase Cloud Messaging through @capacitor/push-notifications).
 // In the browser there is no push: `available` is false and nothing is set up.
+import { reportPluginFailure } from './plugin_setup';
 import { isNativePlatform } from './runtime';
 
 export interface PushMessage {
@@ -37,9 +38,21 @@ function toMessage(n: { title?: string; body?: string; data?: unknown }): PushMe
   };
 }
 
+const PUSH_PLUGIN = '@capacitor/push-notifications';
+
 export function capacitorPush(loader: PluginLoader = loadPlugin): PushMessaging {
-  let plugin: Promise<{ p: PushPlugin }> | null = null;
-  const load = () => (plugin ??= loader());
+  let plugin: Promise<{ p: PushPlugin } | null> | null = null;
+  // a plugin that cannot be set up leaves the app as in the browser: no push
+  const load = () =>
+    (plugin ??= loader().catch((error: unknown) => {
+      reportPluginFailure(PUSH_PLUGIN, error);
+      return null;
+    }));
+  /** Adds a listener of the plugin, when there is one; a refusal is logged, never thrown. */
+  const listen = (add: (p: PushPlugin) => Promise<unknown>) =>
+    void load()
+      .then((box) => box && add(box.p))
+      .catch((error: unknown) => reportPluginFailure(PUSH_PLUGIN, error));
   let firstToken: Promise<string | null> | null = null;
   const refreshListeners: Array<(t: string) => void> = [];
   const openedListeners: Array<(m: PushMessage) => void> = [];
@@ -49,48 +62,54 @@ export function capacitorPush(loader: PluginLoader = loadPlugin): PushMessaging 
   return {
     available: true,
     async requestPermission() {
-      const { p } = await load();
+      const box = await load();
+      if (!box) return false;
+      const { p } = box;
       const result = await p.requestPermissions();
       return result.receive === 'granted';
     },
     async setForegroundPresentation() {
-      // set in capacitor.config.json (PushNotifications.presentationOptions)
+      // set in capacitor.config.json (PushNotifications.presentationOptions): badge and sound, no alert,
+      // since the app shows a foreground message itself (NotificationService) and the plugin's alert would
+      // show it a second time
     },
     getToken() {
-      firstToken ??= load().then(
-        ({ p }) =>
-          new Promise<string | null>((resolve) => {
-            let settled = false;
-            void p.addListener('registration', (t) => {
-              if (!settled) {
-                settled = true;
-                resolve(t.value);
-              } else {
-                refreshListeners.forEach((l) => l(t.value));
-              }
-            });
-            const noToken = () => {
-              if (!settled) {
-                settled = true;
-                resolve(null);
-              }
-            };
-            void p.addListener('registrationError', noToken);
-            // a refused registration (no Firebase set-up, no Play services) sends no event
-            p.register().catch(noToken);
-          }),
-      );
+      firstToken ??= load().then((box) => {
+        if (box == null) return null;
+        const { p } = box;
+        return new Promise<string | null>((resolve) => {
+          let settled = false;
+          const noToken = (error?: unknown) => {
+            if (error !== undefined) reportPluginFailure(PUSH_PLUGIN, error);
+            if (!settled) {
+              settled = true;
+              resolve(null);
+            }
+          };
+          p.addListener('registration', (t) => {
+            if (!settled) {
+              settled = true;
+              resolve(t.value);
+            } else {
+              refreshListeners.forEach((l) => l(t.value));
+            }
+          }).catch(noToken);
+          p.addListener('registrationError', () => noToken()).catch(noToken);
+          // a refused registration (no Firebase set-up, no Play services) sends no event
+          p.register().catch(() => noToken());
+        });
+      });
       return firstToken;
     },
     onTokenRefresh(listener) {
       refreshListeners.push(listener);
     },
     onForegroundMessage(listener) {
-      void load().then(({ p }) => p.addListener('pushNotificationReceived', (n) => listener(toMessage(n))));
+      listen((p) => p.addListener('pushNotificationReceived', (n) => listener(toMessage(n))));
     },
     onMessageOpened(listener) {
       openedListeners.push(listener);
-      void load().then(({ p }) =>
+      listen((p) =>
         p.addListener('pushNotificationActionPerformed', (action) => {
           const message = toMessage(action.notification);
           if (!openedSeen) {

@@ -4,6 +4,7 @@
 // that is kept in IndexedDB, so that a copy of the storage is not a copy of the
 // values.
 import { Capacitor } from '@capacitor/core';
+import type { WithEarlySealingKey } from './sealing_key_early';
 
 export interface SecureStore {
   get(key: string): Promise<string | null>;
@@ -128,9 +129,20 @@ export function sealedSecureStore(options: SealedStoreOptions = {}): SecureStore
   return store;
 }
 
-const KEY_DATABASE = 'secure_storage';
-const KEY_STORE = 'keys';
-const KEY_ID = 'sealing_key';
+export const KEY_DATABASE = 'secure_storage';
+export const KEY_STORE = 'keys';
+export const KEY_ID = 'sealing_key';
+
+// the global that sealing_key_early.ts sets (named again here, so that the two share no code)
+const EARLY_SEALING_KEY = '__earlySealingKey' satisfies keyof WithEarlySealingKey;
+
+/** The key read by the page's first script, once; then none. */
+function takeEarlySealingKey(): Promise<unknown> | null {
+  const page = globalThis as WithEarlySealingKey;
+  const read = page[EARLY_SEALING_KEY] ?? null;
+  page[EARLY_SEALING_KEY] = null;
+  return read;
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -152,6 +164,8 @@ const isSealingKey = (value: unknown): value is CryptoKey =>
 export function indexedDbSealingKey(): () => Promise<CryptoKey> {
   let loading: Promise<CryptoKey> | null = null;
   const load = async (): Promise<CryptoKey> => {
+    const early = await takeEarlySealingKey()?.catch(() => null);
+    if (isSealingKey(early)) return early;
     const db = await openKeyDatabase();
     try {
       const kept = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
@@ -185,6 +199,8 @@ export function indexedDbSealingKey(): () => Promise<CryptoKey> {
 // ------------------------------------------------------------ selection
 
 let current: SecureStore | null = null;
+/** Whether a test has put a store of its own in place. */
+let replaced = false;
 
 /** The store of this platform: the Keystore plugin on the device, sealed values in the browser. */
 export function secureStore(): SecureStore {
@@ -195,6 +211,7 @@ export function secureStore(): SecureStore {
 /** Replaces the store (tests); `null` restores the platform's own. */
 export function setSecureStore(next: SecureStore | null): void {
   current = next;
+  replaced = next != null;
 }
 
 /** In-memory store, for tests and for places without persistent storage. */
@@ -212,4 +229,19 @@ export function memorySecureStore(initial: Record<string, string> = {}): SecureS
       data.delete(key);
     },
   };
+}
+
+/**
+ * Whether the store may hold a value under `name`, known at once without
+ * opening it: false only in the browser when the page's localStorage surely
+ * has no item of that name (opening a value takes WebCrypto and IndexedDB).
+ */
+export function mayHoldItem(name: string): boolean {
+  if (replaced || Capacitor.isNativePlatform()) return true;
+  try {
+    const items = globalThis.localStorage;
+    return items == null || items.getItem(WEB_ITEM_PREFIX + name) !== null;
+  } catch {
+    return true;
+  }
 }

@@ -6,8 +6,10 @@
 import { Capacitor } from '@capacitor/core';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { SECURE_DELETE, type SqliteOpenOptions, type SqlRow, type SqlValue } from './sqlite_wasm';
+import { DatabaseLostError } from './sqlite_errors';
 
 export { SECURE_DELETE, type SqliteOpenOptions, type SqlRow, type SqlValue };
+export { DatabaseLostError };
 
 export interface SqliteDatabase {
   /** Runs one statement that returns no rows; it resolves once the change is stored. */

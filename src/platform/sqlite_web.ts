@@ -2,6 +2,7 @@
 // worker per engine, started on the first opening; long texts come back as
 // UTF-8 bytes and are decoded here.
 import type { SqliteDatabase, SqliteEngine } from './sqlite';
+import { DatabaseLostError } from './sqlite_errors';
 import type { SqliteOpenOptions, SqlRow, SqlValue, Utf8Text } from './sqlite_wasm';
 import type { WorkerAnswer, WorkerRequest } from './sqlite_worker';
 import { createSqliteWorker, takeEarlySqliteWorker } from './sqlite_worker_start';
@@ -51,9 +52,18 @@ export function webSqliteEngine(): WebSqliteEngine {
     pending.clear();
   };
 
+  /** Workers that crashed: the connections they held are lost, not closed, and can be opened again. */
+  const crashed = new WeakSet<Worker>();
+
   const start = (): Worker => {
     if (worker) return worker;
-    const w = takeEarlySqliteWorker() ?? createSqliteWorker();
+    const early = takeEarlySqliteWorker();
+    if (early?.failure != null) {
+      // it failed before this engine listened: its requests would never be answered
+      early.worker.terminate();
+      throw new Error(`the database worker failed: ${early.failure}`);
+    }
+    const w = early?.worker ?? createSqliteWorker();
     w.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       const answer = event.data;
       const waiting = pending.get(answer.id);
@@ -62,10 +72,12 @@ export function webSqliteEngine(): WebSqliteEngine {
       if (answer.ok) waiting.resolve(answer);
       else waiting.reject(answer.busy ? new DatabaseBusyError(answer.error) : new Error(answer.error));
     };
-    // a worker that cannot start (its script or the wasm file missing) fails everything it was asked
+    // a worker that cannot start (its script or the wasm file missing) or that crashes fails everything it was asked;
+    // the next request starts a new one
     w.onerror = (event) => {
       event.preventDefault();
-      failAll(new Error(`the database worker failed: ${event.message}`));
+      crashed.add(w);
+      failAll(new DatabaseLostError(`the database worker failed: ${event.message || 'it stopped'}`));
       w.terminate();
       if (worker === w) worker = null;
     };
@@ -73,12 +85,14 @@ export function webSqliteEngine(): WebSqliteEngine {
     return w;
   };
 
-  const send = (request: Request): Promise<WorkerAnswer & { ok: true }> =>
+  /** Sends `request`; with the answer, the worker that gave it. */
+  const send = (request: Request): Promise<WorkerAnswer & { ok: true; from: Worker }> =>
     new Promise((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve, reject });
       try {
-        start().postMessage({ ...request, id } as WorkerRequest);
+        const w = start();
+        pending.set(id, { resolve: (answer) => resolve({ ...answer, from: w }), reject });
+        w.postMessage({ ...request, id } as WorkerRequest);
       } catch (error) {
         pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -102,18 +116,27 @@ export function webSqliteEngine(): WebSqliteEngine {
 
   return {
     async open(options: SqliteOpenOptions): Promise<SqliteDatabase> {
-      const { handle } = await send({ op: 'open', options });
+      const { handle, from: owner } = await send({ op: 'open', options });
       let closed = false;
+      /** The connection lives in the worker that opened it; any other worker knows nothing of it. */
+      const live = () => {
+        if (worker === owner) return;
+        if (crashed.has(owner)) throw new DatabaseLostError('the database worker that held the connection crashed');
+        throw new Error('the database is closed');
+      };
       return {
         async execute(sql, params = []) {
+          live();
           await send({ op: 'execute', handle: handle!, sql, params });
         },
         async query(sql, params = []) {
+          live();
           return decode((await send({ op: 'query', handle: handle!, sql, params })).rows ?? []);
         },
         async close() {
           if (closed) return;
           closed = true;
+          if (worker !== owner) return;
           await send({ op: 'close', handle: handle! });
         },
       };
@@ -123,7 +146,7 @@ export function webSqliteEngine(): WebSqliteEngine {
       failAll(new Error('the database was deleted'));
       worker?.terminate();
       worker = null;
-      takeEarlySqliteWorker()?.terminate();
+      takeEarlySqliteWorker()?.worker.terminate();
       await removePoolFiles();
     },
     async dispose() {

@@ -3,7 +3,13 @@
 // file are ready by the first read. It is left in a global for the engine to adopt
 // (sqlite_worker_start.ts), so that this script shares no chunk with the app.
 export const EARLY_SQLITE_WORKER = '__earlySqliteWorker';
-export type WithEarlySqliteWorker = { [EARLY_SQLITE_WORKER]?: Worker | null; Capacitor?: { isNativePlatform?: () => boolean } };
+/** Why the early worker failed, when it did before anyone else listened to it. */
+export const EARLY_SQLITE_WORKER_FAILURE = '__earlySqliteWorkerFailure';
+export type WithEarlySqliteWorker = {
+  [EARLY_SQLITE_WORKER]?: Worker | null;
+  [EARLY_SQLITE_WORKER_FAILURE]?: string | null;
+  Capacitor?: { isNativePlatform?: () => boolean };
+};
 
 /**
  * The worker's name: "sqlite", then the file it opens on its own once it runs.
@@ -21,6 +27,11 @@ export function startSqliteWorkerEarly(firstFile?: string): void {
   if (page[EARLY_SQLITE_WORKER] || page.Capacitor?.isNativePlatform?.() === true || typeof Worker === 'undefined') return;
   try {
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: workerName(firstFile) });
+    // until the engine adopts it, an error (its script missing, a crash as it starts) would reach no one:
+    // it is kept here, and the engine's first opening fails with it at once instead of waiting for an answer
+    worker.addEventListener('error', (event) => {
+      if (page[EARLY_SQLITE_WORKER] === worker) page[EARLY_SQLITE_WORKER_FAILURE] ??= (event as ErrorEvent).message || 'the worker did not start';
+    });
     page[EARLY_SQLITE_WORKER] = worker;
   } catch {
     // the engine makes its own when it is first used

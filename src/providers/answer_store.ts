@@ -70,10 +70,18 @@ export class AnswerStore {
 
   /**
    * The server refused the session's token (401) at the latest read that ended: nothing can load
-   * until a new sign-in, so the error views offer one. A read that succeeds, or a new session, clears it.
+   * until a new sign-in, so the error views and the session bar offer one. A read the server
+   * answers, or a new session, clears it.
    */
   get sessionRefused(): boolean {
     return this._refused;
+  }
+
+  /** The server refused the session's token on a read of its own (one kept out of the entries, or one served from storage). */
+  markRefused(): void {
+    if (this._refused) return;
+    this._refused = true;
+    this.changed();
   }
 
   get session(): number {
@@ -134,7 +142,8 @@ export class AnswerStore {
       try {
         const got = await options.run(how);
         if (!how.wanted()) return null;
-        this._refused = false;
+        // a stored answer served in place of a refused read says nothing of the session
+        if (got.from === 'server') this._refused = false;
         const value = options.keepValue === false ? undefined : got.value;
         this.set<T>(resource, owner, { value, error: null, from: got.from, at: got.at });
         options.kept?.(got.value);

@@ -6,7 +6,11 @@ import type { Sibling } from '../models/student';
 import { devLog } from '../platform/dev_log';
 import type { ApiService, ReadHow } from '../services/api_service';
 import { AnswerStore } from './answer_store';
-import { SectionLists } from './section_lists';
+import { failureTextOf, SectionLists } from './section_lists';
+import { unreadOfTypesIn } from './boot_record';
+
+/** What the notifications screen says when no account's list could be loaded. */
+const NOTIFICATIONS_FAILURE_TEXT = 'تعذر جلب الإشعارات';
 
 /** The answer store's resource that notes where each account's notifications came from. */
 const NOTIFICATIONS = 'notifications';
@@ -19,10 +23,20 @@ export abstract class NotificationLists extends SectionLists {
   abstract accountGenders: ReadonlyMap<number, string | null>;
 
   isLoadingNotifications = false;
+  /**
+   * Why the last load of the lists failed for every account it asked for;
+   * null once one of them came. The screen says it only while it has no item to show.
+   */
+  notificationsError: string | null = null;
   // Replaced on every change (one entry at a time), so that a screen that
   // shows them can tell by identity that they changed.
   notificationsByAccount: ReadonlyMap<number, readonly NotificationItem[]> = new Map();
   unreadByAccount: ReadonlyMap<number, number> = new Map();
+  /**
+   * The boot record's unread counts by type, for the accounts whose list has
+   * not been loaded yet in this session.
+   */
+  bootUnreadByType: ReadonlyMap<number, Readonly<Record<string, number>>> = new Map();
 
   async fetchNotifications(options: { studentId?: number | null } = {}): Promise<void> {
     const studentId = options.studentId ?? null;
@@ -30,13 +44,17 @@ export abstract class NotificationLists extends SectionLists {
     const scope = this.answers.scope(true);
     const how = this.answers.how(scope);
     this.isLoadingNotifications = true;
+    this.notificationsError = null;
     this.notifyListeners();
     try {
       await this._ensureToken();
       AnswerStore.goOn(how);
       const ids =
         studentId != null ? [studentId] : [...new Set([this.primaryStudentId!, ...this.siblings.map((s) => s.id)])];
-      await Promise.all(ids.map((id) => this._loadNotificationsOf(id, how)));
+      const failures = (await Promise.all(ids.map((id) => this._loadNotificationsOf(id, how)))).filter((f) => f !== undefined);
+      if (how.wanted() && failures.length === ids.length && failures.length > 0) {
+        this.notificationsError = failureTextOf(failures[0], NOTIFICATIONS_FAILURE_TEXT);
+      }
     } catch {
       // without a token (or after a logout) there is nothing to load
     } finally {
@@ -45,7 +63,8 @@ export abstract class NotificationLists extends SectionLists {
     }
   }
 
-  private async _loadNotificationsOf(id: number, how: Required<ReadHow>): Promise<void> {
+  /** Loads one account's list; yields the failure when it could not. */
+  private async _loadNotificationsOf(id: number, how: Required<ReadHow>): Promise<unknown> {
     try {
       const owner = { name: this.accountNames.get(id) ?? null, gender: this.accountGenders.get(id) ?? null };
       const { items, unreadCount, fromServer } = await loadAccountNotifications(this.api, id, this.primaryStudentId, owner, how);
@@ -53,10 +72,12 @@ export abstract class NotificationLists extends SectionLists {
       this.notificationsByAccount = withEntry(this.notificationsByAccount, id, items);
       this.unreadByAccount = withEntry(this.unreadByAccount, id, unreadCount);
       this.answers.set(NOTIFICATIONS, id, { from: fromServer ? 'server' : 'cache' });
-    } catch {
+    } catch (failure) {
       // one account's failure keeps its previous list and count, which the server may have moved past
       if (how.wanted()) this.answers.set(NOTIFICATIONS, id, { from: null });
+      return failure ?? new Error('failed');
     }
+    return undefined;
   }
 
   /** Every account's items, newest first. */
@@ -80,7 +101,8 @@ export abstract class NotificationLists extends SectionLists {
   unreadCountForTypes(types: Iterable<string>): number {
     const viewed = this.viewedStudentId;
     if (viewed == null) return 0;
-    return unreadOfTypes(this.notificationsByAccount.get(viewed), types);
+    const items = this.notificationsByAccount.get(viewed);
+    return items ? unreadOfTypes(items, types) : unreadOfTypesIn(this.bootUnreadByType.get(viewed), types);
   }
 
   /**

@@ -104,6 +104,8 @@ export const FEATURES = {
   announcements: {
     list: 'announcements',
     flag: 'isLoadingAnnouncements',
+    // kept for the screen alone: a failed first load with nothing stored is not "no announcements"
+    error: 'announcementsError',
     action: 'view_announcements',
     failureText: 'تعذر جلب الإعلانات',
     schoolWide: true,
@@ -180,6 +182,8 @@ export abstract class SectionLists extends Observable {
   declare examScheduleError: string | null;
   declare announcements: readonly FeatureRecords['announcements'][];
   declare isLoadingAnnouncements: boolean;
+  /** Why the last load of the announcements failed; the screen says it only while it has none to show. */
+  declare announcementsError: string | null;
   declare calendarEvents: readonly FeatureRecords['calendarEvents'][];
   declare isLoadingCalendarEvents: boolean;
   declare calendarEventsError: string | null;

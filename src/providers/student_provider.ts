@@ -2,9 +2,10 @@ import { ApiException, type ApiService, type ReadHow, type Sourced } from '../se
 import { AuthService } from '../services/auth_service';
 import { ActivityService } from '../services/activity_service';
 import { documentDownloads } from '../services/document_downloads';
-import type { Sibling, Student } from '../models/student';
+import { Sibling, Student } from '../models/student';
 import { PER_STUDENT, failureTextOf } from './section_lists';
 import { NotificationLists } from './notification_lists';
+import { BootRecordStore, tokenTagOf, unreadByTypeOf, type BootRecord, type BootStudent } from './boot_record';
 
 export {
   FEATURES,
@@ -63,18 +64,37 @@ export class StudentProvider extends NotificationLists {
    */
   studentCachedAt: number | null = null;
 
+  /**
+   * True while the accounts, the own record and the unread counts on hand are
+   * the boot record's, read at the start before the core load answered.
+   */
+  bootShown = false;
+
+  /** The boot record of this session: rewritten whenever what it holds changes, deleted at logout. */
+  readonly bootRecord: BootRecordStore;
+  /** The own account's fields for the boot record, kept while a sibling is viewed. */
+  private _ownBoot: BootStudent | null = null;
+  private _bootWriteTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set from the start of a logout until the store is empty: nothing is written meanwhile. */
+  private _bootWritesHeld = false;
+  private _tokenTag: { token: string; tag: Promise<string | null> } | null = null;
+
   /** The number of the newest core load or switch: it alone has the last word. */
   private _coreLoads = 0;
 
   constructor(
     api: ApiService,
-    options: { auth?: AuthService; activity?: ActivityService; downloads?: { clear(): Promise<void> } } = {},
+    options: { auth?: AuthService; activity?: ActivityService; downloads?: { clear(): Promise<void> }; bootRecord?: BootRecordStore } = {},
   ) {
     super();
     this.api = api;
     this.auth = options.auth ?? new AuthService();
     this.activity = options.activity ?? new ActivityService(api);
     this.downloads = options.downloads ?? documentDownloads;
+    this.bootRecord = options.bootRecord ?? new BootRecordStore(() => this.auth.storage);
+    this.addListener(() => this._scheduleBootWrite());
+    // any read the server refuses (a chat poll, a list served from storage) ends what can load
+    api.onSessionRefused(() => this.answers.markRefused());
   }
 
   get viewedStudentId(): number | null {
@@ -89,12 +109,16 @@ export class StudentProvider extends NotificationLists {
     this.api.token = token;
   }
 
-  /** Starts a core load or switch: its number, and what its reads are sent with (still wanted while it is the newest). */
-  private _coreLoad(): { load: number; how: Required<ReadHow> } {
+  /**
+   * Starts a core load or switch: its number, and what its reads are sent
+   * with (still wanted while it is the newest). A load `behind` what is on
+   * screen (the boot record's accounts) does not show itself as loading.
+   */
+  private _coreLoad(behind = false): { load: number; how: Required<ReadHow> } {
     const load = ++this._coreLoads;
     const scope = this.answers.scope(true);
     const how = { signal: this.answers.signal, wanted: () => this.answers.holds(scope) && load === this._coreLoads };
-    this.isLoading = true;
+    if (!behind) this.isLoading = true;
     this.error = null;
     this.notifyListeners();
     return { load, how };
@@ -109,8 +133,13 @@ export class StudentProvider extends NotificationLists {
     this.notifyListeners();
   }
 
-  async fetchCoreData(): Promise<void> {
-    const { load, how } = this._coreLoad();
+  /**
+   * Loads the own record and the siblings, and makes the own account the
+   * viewed one. `behindBoot`: the boot record's accounts are on screen
+   * meanwhile, so the load does not show itself as loading.
+   */
+  async fetchCoreData(options: { behindBoot?: boolean } = {}): Promise<void> {
+    const { load, how } = this._coreLoad(options.behindBoot === true && this.bootShown);
     const viewedSibling = this.selectedStudentId != null;
     let failure: { text: string } | undefined;
     try {
@@ -131,12 +160,101 @@ export class StudentProvider extends NotificationLists {
       this.accountNames = new Map([[own.studentId, own.studentName], ...siblings.value.map((s) => [s.id, s.name] as const)]);
       this.accountGenders = new Map([[own.studentId, own.gender], ...siblings.value.map((s) => [s.id, s.gender] as const)]);
       this.error = null;
+      this.bootShown = false;
       this.activity.startViewSession(own.studentId);
     } catch (error) {
       if (how.wanted()) failure = { text: failureTextOf(error, CORE_FAILURE_TEXT) };
     } finally {
       this._endCoreLoad(load, failure);
     }
+  }
+
+  // ------------------------------------------------------------ boot record
+
+  /**
+   * Shows the boot record's accounts until the core load answers: the own
+   * account viewed (as every start views it), its record as far as the
+   * record holds it, the siblings, and every account's unread counts.
+   */
+  applyBootRecord(record: BootRecord): void {
+    const [own, ...siblings] = record.accounts;
+    this._ownBoot = record.own;
+    this.student = new Student({
+      ...EMPTY_STUDENT_FIELDS,
+      studentId: record.own.studentId,
+      studentName: record.own.studentName,
+      gradeName: record.own.gradeName,
+      sectionName: record.own.sectionName,
+      sectionId: record.own.sectionId,
+      gender: record.own.gender,
+    });
+    this.studentCachedAt = null;
+    this.siblings = siblings.map((s) => new Sibling(s.id, s.name, s.gender));
+    this.selectedStudentId = null;
+    this.primaryStudentId = own.id;
+    this.accountNames = new Map(record.accounts.map((a) => [a.id, a.name]));
+    this.accountGenders = new Map(record.accounts.map((a) => [a.id, a.gender]));
+    this.unreadByAccount = new Map(record.accounts.map((a) => [a.id, a.unread]));
+    this.bootUnreadByType = new Map(record.accounts.map((a) => [a.id, a.unreadByType]));
+    this.bootShown = true;
+    this.notifyListeners();
+  }
+
+  /** The boot record of what is on hand now; null while there is no own account to show. */
+  async currentBootRecord(): Promise<BootRecord | null> {
+    const token = this.api.token;
+    const primary = this.primaryStudentId;
+    if (token == null || primary == null) return null;
+    const student = this.student;
+    if (student != null && student.studentId === primary && !this.bootShown) {
+      this._ownBoot = {
+        studentId: student.studentId,
+        studentName: student.studentName,
+        gradeName: student.gradeName,
+        sectionName: student.sectionName,
+        sectionId: student.sectionId,
+        gender: student.gender,
+      };
+    }
+    const own = this._ownBoot;
+    if (own == null || own.studentId !== primary) return null;
+    if (this._tokenTag?.token !== token) this._tokenTag = { token, tag: tokenTagOf(token).catch(() => null) };
+    const tag = await this._tokenTag.tag;
+    // the session may have moved on while the digest was made
+    if (tag == null || this.api.token !== token || this.primaryStudentId !== primary) return null;
+    const account = (id: number, name: string, gender: string | null) => {
+      const items = this.notificationsByAccount.get(id);
+      return {
+        id,
+        name,
+        gender,
+        unread: this.unreadByAccount.get(id) ?? 0,
+        unreadByType: items ? unreadByTypeOf(items) : { ...(this.bootUnreadByType.get(id) ?? {}) },
+      };
+    };
+    return {
+      v: 1,
+      tokenTag: tag,
+      primaryStudentId: primary,
+      viewedStudentId: this.viewedStudentId ?? primary,
+      own,
+      accounts: [
+        account(primary, this.accountNames.get(primary) ?? own.studentName, this.accountGenders.has(primary) ? this.accountGenders.get(primary)! : own.gender),
+        ...this.siblings.filter((s) => s.id !== primary).map((s) => account(s.id, s.name, s.gender)),
+      ],
+    };
+  }
+
+  /** After a change, the record is written again (once for a burst of changes, and only when it differs). */
+  private _scheduleBootWrite(): void {
+    if (this._bootWriteTimer != null || this._bootWritesHeld) return;
+    this._bootWriteTimer = setTimeout(() => {
+      this._bootWriteTimer = null;
+      if (this._bootWritesHeld) return;
+      void this.currentBootRecord().then((record) => {
+        if (record != null && !this._bootWritesHeld) void this.bootRecord.write(record);
+      });
+    }, 0);
   }
 
   async switchToSibling(sibling: Sibling): Promise<void> {
@@ -208,12 +326,25 @@ export class StudentProvider extends NotificationLists {
    * this one), the token deleted and the store emptied.
    */
   async logout(): Promise<void> {
+    this._bootWritesHeld = true;
+    if (this._bootWriteTimer != null) clearTimeout(this._bootWriteTimer);
+    this._bootWriteTimer = null;
     this.answers.endSession();
     this.api.cancelAll();
     // started after the abort: the report of the session ending now is sent
     this.activity.endViewSession();
-    await Promise.all([this.api.clearCache(), this.downloads.clear().catch(() => undefined), this.auth.deleteToken()]);
+    // from here on no answer is of this session: a refusal of that report (the server may have
+    // ended the session already) is not heard as one of the next
     this.api.token = null;
+    await Promise.all([
+      this.api.clearCache(),
+      this.downloads.clear().catch(() => undefined),
+      this.bootRecord.clear(),
+      this.auth.deleteToken(),
+    ]);
+    this._ownBoot = null;
+    this.bootShown = false;
+    this.bootUnreadByType = new Map();
     this.student = null;
     this.studentCachedAt = null;
     this.siblings = [];
@@ -223,7 +354,9 @@ export class StudentProvider extends NotificationLists {
     this.accountGenders = new Map();
     this.notificationsByAccount = new Map();
     this.unreadByAccount = new Map();
+    this.notificationsError = null;
     this.notifyListeners();
+    this._bootWritesHeld = false;
   }
 
   startViewSessionExternally(id: number): void {
@@ -248,6 +381,43 @@ export class StudentProvider extends NotificationLists {
   }
 
 }
+
+/** A student record with nothing but its id and name: the boot record fills in what it holds. */
+const EMPTY_STUDENT_FIELDS: ConstructorParameters<typeof Student>[0] = {
+  studentId: 0,
+  studentName: '',
+  fatherName: null,
+  grandfatherName: null,
+  motherName: null,
+  originalGovernorate: null,
+  civilRegistry: null,
+  studentCode: null,
+  birthDate: null,
+  placeOfBirth: null,
+  addressDetails: null,
+  area: null,
+  street: null,
+  buildingNo: null,
+  floorNo: null,
+  apartmentNo: null,
+  addressNotes: null,
+  fatherPhone: null,
+  motherPhone: null,
+  fatherJob: null,
+  motherJob: null,
+  studentType: null,
+  previousSchool: null,
+  notes: null,
+  registrationDate: null,
+  transportation: null,
+  paymentStatus: null,
+  isVerified: false,
+  gradeName: null,
+  sectionName: null,
+  sectionId: null,
+  supervisorName: null,
+  gender: null,
+};
 
 /** `name`, or `fallback` when it is missing or blank. */
 function nameOr(name: string | null | undefined, fallback: string): string {

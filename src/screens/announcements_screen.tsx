@@ -23,7 +23,7 @@ const OPEN_FAILED = 'تعذر فتح الرابط';
 
 export function AnnouncementsScreen() {
   const { store } = useAppServices();
-  const { list, isLoading } = useFeatureSlice(FEATURES.announcements);
+  const { list, isLoading, error } = useFeatureSlice(FEATURES.announcements);
   // after a switch of account the hearts are the previous account's until its list comes
   const likesShown = useStoreSlice((s) => s.announcementLikesAreViewed);
   // at every opening of the page, and for a switch of account while it is open (the hearts are the account's)
@@ -39,7 +39,7 @@ export function AnnouncementsScreen() {
         <SectionList
           list={list}
           isLoading={isLoading}
-          error={null}
+          error={error}
           onReload={() => store.fetchAnnouncements()}
           testId="announcements-screen"
           empty={

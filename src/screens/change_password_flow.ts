@@ -26,20 +26,31 @@ export interface ChangePasswordView {
   openHome(): void;
 }
 
+/** The store's load of the student's record and the siblings; it keeps its own failure. */
+export interface CoreDataLoader {
+  fetchCoreData(): Promise<void>;
+}
+
 /**
  * Sends the (already validated) new password on the shared client, clears the
- * pending-change mark and leads on to the home shell.
+ * pending-change mark and leads on to the home shell. The server answers the
+ * student's record only once the password is changed; it is loaded before the
+ * shell opens, so that the shell's first frame is in the student's colours
+ * (a failure there is the store's: the shell's pages load it again).
  */
 export async function submitNewPassword(
   newPassword: string,
   api: Pick<ApiService, 'changePassword'>,
   auth: Pick<AuthService, 'setPasswordChangePending'>,
+  store: CoreDataLoader,
   view: ChangePasswordView,
 ): Promise<void> {
   view.update({ isLoading: true, errorMessage: null });
   try {
     await api.changePassword(newPassword.trim());
     await auth.setPasswordChangePending(false);
+    if (!view.isShown()) return;
+    await store.fetchCoreData().catch(() => undefined);
     if (view.isShown()) view.openHome();
   } catch (failure) {
     if (view.isShown()) view.update({ errorMessage: failureText(failure) });

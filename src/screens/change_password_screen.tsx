@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosed, lockClosedOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { deliverBackButtonToPage } from '../platform/back_button';
 import { useAppServices } from '../providers/app_services';
 import { submitNewPassword, validateConfirmation, validateNewPassword, type ChangePasswordView } from './change_password_flow';
 import './change_password_screen.css';
@@ -29,6 +30,9 @@ function useRefusedBack(pageRef: RefObject<HTMLElement | null>) {
   };
   const hold = () => {
     if (restore.current) return;
+    // on the device, a press reaches the handler below only once the App plugin listens for it;
+    // without that the web view would go back in its history, out of this screen
+    void deliverBackButtonToPage();
     const outlet = pageRef.current?.closest('ion-router-outlet') as (HTMLElement & { swipeGesture?: boolean }) | null;
     const swipeBefore = outlet?.swipeGesture;
     if (outlet) outlet.swipeGesture = false;
@@ -49,7 +53,7 @@ function useRefusedBack(pageRef: RefObject<HTMLElement | null>) {
 
 /** Makes the user replace a temporary password before going on. */
 export function ChangePasswordScreen() {
-  const { api, auth } = useAppServices();
+  const { api, auth, store } = useAppServices();
   const router = useIonRouter();
   const pageRef = useRef<HTMLElement>(null);
   useRefusedBack(pageRef);
@@ -88,7 +92,7 @@ export function ChangePasswordScreen() {
       openHome: () => router.push('/home', 'root', 'replace'),
     };
     try {
-      await submitNewPassword(newPassword, api, auth, view);
+      await submitNewPassword(newPassword, api, auth, store, view);
     } finally {
       running.current = false;
     }

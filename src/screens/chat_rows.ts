@@ -17,6 +17,10 @@ export interface PendingMessage {
   sent: boolean;
   /** The newest message id on screen when the send began. */
   knownMaxId: number;
+  /** How much of the file has gone, while it is being uploaded. */
+  upload?: { sent: number; total: number } | null;
+  /** The user stopped the upload: the file waits on the bubble to be sent again or put away. */
+  stopped?: boolean;
 }
 
 export type ChatRow =
@@ -26,6 +30,12 @@ export type ChatRow =
 
 export function isMine(message: ChatMessage, studentId: number): boolean {
   return message.senderType === 'student' && message.senderId === studentId;
+}
+
+/** The whole percent of an upload that has gone. */
+export function uploadPercent(sent: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.max(0, Math.min(100, Math.floor((sent / total) * 100)));
 }
 
 export function canSendIn(conversation: ChatConversation): boolean {
@@ -43,6 +53,25 @@ export function pendingArrived(pending: PendingMessage, messages: readonly ChatM
   return messages.some((m) => m.id > pending.knownMaxId && isMine(m, studentId));
 }
 
+/** The calendar day of each message's time, made once per record. */
+const dayKeys = new WeakMap<ChatMessage, string>();
+/** The last row made for each record: reused while its place in the list gives the same row. */
+const messageRows = new WeakMap<ChatMessage, Extract<ChatRow, { kind: 'message' }>>();
+
+function dayKeyOf(message: ChatMessage, d: Date): string {
+  let key = dayKeys.get(message);
+  if (key === undefined) {
+    key = `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+    dayKeys.set(message, key);
+  }
+  return key;
+}
+
+/**
+ * The rows of `messages`. A message keeps its row object from the last
+ * build while its row would be the same, so that a list with one new message
+ * makes one new row (and its neighbour's, when the run it ends changes).
+ */
 export function _buildChatRows(
   messages: readonly ChatMessage[],
   options: { isGroup: boolean; studentId: number; pending?: PendingMessage | null; now?: Date },
@@ -50,27 +79,30 @@ export function _buildChatRows(
   const { isGroup, studentId, pending = null, now = new Date() } = options;
   const rows: ChatRow[] = [];
   let lastDay: string | null = null;
-  messages.forEach((message, i) => {
+  const count = messages.length;
+  for (let i = 0; i < count; i++) {
+    const message = messages[i];
     if (message.createdAt != null) {
-      const d = message.createdAt;
-      const day = `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+      const day = dayKeyOf(message, message.createdAt);
       if (day !== lastDay) {
-        rows.push({ kind: 'day', key: `day-${day}`, label: _formatDaySeparator(d, now) });
+        rows.push({ kind: 'day', key: `day-${day}`, label: _formatDaySeparator(message.createdAt, now) });
         lastDay = day;
       }
     }
     const next: { senderId: number; senderType: string } | undefined =
-      i + 1 < messages.length ? messages[i + 1] : pending != null ? { senderId: studentId, senderType: 'student' } : undefined;
+      i + 1 < count ? messages[i + 1] : pending != null ? { senderId: studentId, senderType: 'student' } : undefined;
     const mine = isMine(message, studentId);
-    rows.push({
-      kind: 'message',
-      key: `m-${message.id}`,
-      message,
-      mine,
-      showSender: isGroup && !mine,
-      lastOfRun: next == null || next.senderId !== message.senderId || next.senderType !== message.senderType,
-    });
-  });
+    const showSender = isGroup && !mine;
+    const lastOfRun = next == null || next.senderId !== message.senderId || next.senderType !== message.senderType;
+    const kept = messageRows.get(message);
+    if (kept != null && kept.mine === mine && kept.showSender === showSender && kept.lastOfRun === lastOfRun) {
+      rows.push(kept);
+      continue;
+    }
+    const row = { kind: 'message' as const, key: `m-${message.id}`, message, mine, showSender, lastOfRun };
+    messageRows.set(message, row);
+    rows.push(row);
+  }
   if (pending != null) rows.push({ kind: 'pending', key: pending.key, pending, lastOfRun: true });
   return rows;
 }

@@ -3,7 +3,6 @@
 // attachment at a time. A locked group chat is read only.
 import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import {
-  alarmOutline,
   attach,
   ban,
   chatbubblesOutline,
@@ -19,7 +18,7 @@ import {
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useStoreSlice } from '../providers/store_hooks';
-import { ApiException } from '../services/api_service';
+import { ApiException, isCancelled, type UploadFile } from '../services/api_service';
 import type { ChatConversation, ChatMessage } from '../services/chat_models';
 import type { ChatService } from '../services/chat_service';
 import { ChatSeal, ChatTheme } from '../theme/chat_theme';
@@ -32,9 +31,11 @@ import { useMessageBar } from '../widgets/message_bar';
 import { usePageVisit } from '../widgets/page_address';
 import { usePageOpening } from '../widgets/page_life';
 import { _GlassBackButton } from '../widgets/section_scaffold';
+import { useGrowingField } from '../widgets/use_growing_field';
 import { useShownRef } from '../widgets/use_shown_ref';
 import { followUserScroll, type FollowState } from './chat_follow_guard';
-import { _buildChatRows, canSendIn, pendingArrived, type ChatRow, type PendingMessage } from './chat_rows';
+import { PendingBubble, UploadActionsContext, type UploadActions } from './chat_pending_bubble';
+import { _buildChatRows, canSendIn, pendingArrived, uploadPercent, type ChatRow, type PendingMessage } from './chat_rows';
 import { CHAT_PATH, handedOverChat, readChatAddress, type ChatScreenArgs } from './chat_routes';
 import { useChatService } from './use_chat_streams';
 import './chat_screen.css';
@@ -125,6 +126,8 @@ export function ChatScreen({ conversation: initialConversation, chatService, stu
   const [emojiOpen, setEmojiOpen] = useState(false);
   const snack = useMessageBar({ position: 'top', shownMs: SNACK_MS, className: 'chat__snack' });
   const field = useRef<HTMLTextAreaElement>(null);
+  // the composer's field grows with the text (it is there for the life of the screen, or never)
+  useGrowingField(field, text, COMPOSER_MAX_LINES);
   const list = useRef<VirtuosoHandle>(null);
   const { showAttachmentPickerSheet, sheet } = useAttachmentPickerSheet();
 
@@ -182,29 +185,82 @@ export function ChatScreen({ conversation: initialConversation, chatService, stu
     }
   };
 
-  const _pickAndSendAttachment = async () => {
+  // the upload on its way (its stop), or the stopped one's file, kept to be sent again
+  const upload = useRef<{ key: string; stop: AbortController; file: UploadFile } | null>(null);
+
+  const _sendFile = async (file: UploadFile) => {
     if (sendingRef.current || !canSend) return;
-    const picked = await showAttachmentPickerSheet();
-    if (picked == null || !shown.current || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
-    const name = picked.file.path.split('/').pop() || picked.file.path;
-    const mine: PendingMessage = { key: `pending-${Date.now()}`, text: '', fileName: name, messageId: null, sent: false, knownMaxId: maxId() };
+    const name = file.path.split('/').pop() || file.path;
+    const mine: PendingMessage = {
+      key: `pending-${Date.now()}`,
+      text: '',
+      fileName: name,
+      messageId: null,
+      sent: false,
+      knownMaxId: maxId(),
+      upload: { sent: 0, total: file.data.size },
+    };
     setPending(mine);
+    const stop = new AbortController();
+    upload.current = { key: mine.key, stop, file };
+    let shownPercent = -1;
+    const onUploadProgress = ({ sent, total }: { sent: number; total: number }) => {
+      // one repaint per whole percent
+      const percent = uploadPercent(sent, total);
+      if (!shown.current || percent === shownPercent) return;
+      shownPercent = percent;
+      setPending((p) => (p?.key === mine.key && !p.stopped ? { ...p, upload: { sent, total } } : p));
+    };
     try {
-      const id = await chatService.sendMessage(conversation.id, requestStudentId, '', { attachmentFile: picked.file });
+      const id = await chatService.sendMessage(conversation.id, requestStudentId, '', { attachmentFile: file, signal: stop.signal, onUploadProgress });
+      if (upload.current?.key === mine.key) upload.current = null;
       if (!shown.current) return;
-      setPending((p) => (p?.key === mine.key ? { ...p, sent: true, messageId: id ?? null } : p));
+      setPending((p) => (p?.key === mine.key ? { ...p, sent: true, messageId: id ?? null, upload: null } : p));
       messageStream.refresh();
     } catch (error) {
+      const stoppedByUser = stop.signal.aborted && isCancelled(error);
+      if (!stoppedByUser && upload.current?.key === mine.key) upload.current = null;
       if (!shown.current) return;
-      setPending((p) => (p?.key === mine.key ? null : p));
-      showSnack(`تعذّر إرسال المرفق: ${failureOf(error)}`);
+      if (stoppedByUser) {
+        setPending((p) => (p?.key === mine.key ? { ...p, upload: null, stopped: true } : p));
+      } else {
+        setPending((p) => (p?.key === mine.key ? null : p));
+        showSnack(`تعذّر إرسال المرفق: ${failureOf(error)}`);
+      }
     } finally {
       sendingRef.current = false;
       if (shown.current) setSending(false);
     }
   };
+
+  const _pickAndSendAttachment = async () => {
+    if (sendingRef.current || !canSend) return;
+    const picked = await showAttachmentPickerSheet();
+    if (picked == null || !shown.current || sendingRef.current) return;
+    await _sendFile(picked.file);
+  };
+
+  const sendFileRef = useRef(_sendFile);
+  sendFileRef.current = _sendFile;
+  const canStopUploads = chatService.uploadsCanStop;
+  const uploadActions = useMemo<UploadActions>(
+    () => ({
+      canStop: canStopUploads,
+      stop: () => upload.current?.stop.abort(),
+      retry: () => {
+        const file = upload.current?.file;
+        upload.current = null;
+        if (file != null) void sendFileRef.current(file);
+      },
+      discard: () => {
+        upload.current = null;
+        setPending((p) => (p?.stopped ? null : p));
+      },
+    }),
+    [canStopUploads],
+  );
 
   const insertEmoji = (emoji: string) => {
     const el = field.current;
@@ -257,7 +313,9 @@ export function ChatScreen({ conversation: initialConversation, chatService, stu
         ) : rows.length === 0 ? (
           <_EmptyChat />
         ) : (
-          <MessageList rows={rows} isGroup={isGroup} listRef={list} />
+          <UploadActionsContext.Provider value={uploadActions}>
+            <MessageList rows={rows} isGroup={isGroup} listRef={list} />
+          </UploadActionsContext.Provider>
         )}
       </div>
       {canSend ? (
@@ -360,7 +418,7 @@ const _Row = memo(function _Row({ row, isGroup }: { row: ChatRow; isGroup: boole
       </div>
     );
   }
-  if (row.kind === 'pending') return <_PendingBubble pending={row.pending} />;
+  if (row.kind === 'pending') return <PendingBubble pending={row.pending} />;
   return <_MessageBubble message={row.message} mine={row.mine} showSender={row.showSender} lastOfRun={row.lastOfRun} isGroup={isGroup} />;
 }, sameRow);
 
@@ -437,23 +495,8 @@ function _MessageBubble({ message, mine, showSender, lastOfRun, isGroup }: Bubbl
   return <div className={`chat__row ${mine ? 'chat__row--mine' : 'chat__row--theirs'}`}>{bubble}</div>;
 }
 
-function _PendingBubble({ pending }: { pending: PendingMessage }) {
-  return (
-    <div className="chat__row chat__row--mine">
-      <div className="chat-bubble chat-bubble--mine chat-bubble--last chat-bubble--pending" data-testid="pending-bubble" aria-busy="true">
-        {pending.fileName != null && (
-          <div className="chat-bubble__text chat-bubble__file-name">
-            <IonIcon icon={attach} aria-hidden="true" /> {pending.fileName}
-          </div>
-        )}
-        {pending.text !== '' && <div className="chat-bubble__text">{pending.text}</div>}
-        <div className="chat-bubble__meta">
-          <IonIcon icon={alarmOutline} className="chat-bubble__tick" aria-label="عم تنبعت" />
-        </div>
-      </div>
-    </div>
-  );
-}
+/** The composer grows with its text up to this many lines, then scrolls inside. */
+const COMPOSER_MAX_LINES = 4;
 
 interface ComposerProps {
   text: string;
@@ -470,7 +513,6 @@ interface ComposerProps {
 }
 
 function _ComposerBar({ text, onText, sending, emojiOpen, onToggleEmoji, onEmoji, onSend, onAttach, onKeyDown, onSelect, fieldRef }: ComposerProps) {
-  const lines = Math.min(4, Math.max(1, text.split('\n').length));
   return (
     <footer className="chat__composer" data-testid="chat-composer">
       <div className={`chat__emoji-strip${emojiOpen ? ' chat__emoji-strip--open' : ''}`} aria-hidden={!emojiOpen} data-testid="emoji-strip">
@@ -487,20 +529,22 @@ function _ComposerBar({ text, onText, sending, emojiOpen, onToggleEmoji, onEmoji
         <button type="button" className="chat__icon-button" onClick={onAttach} disabled={sending} aria-label="إرفاق ملف" data-testid="attach-button">
           <IonIcon icon={attach} aria-hidden="true" />
         </button>
-        <textarea
-          ref={fieldRef}
-          className="chat__field"
-          value={text}
-          rows={lines}
-          placeholder="اكتب رسالة..."
-          enterKeyHint="send"
-          dir="auto"
-          onChange={(event) => onText(event.target.value)}
-          onKeyDown={onKeyDown}
-          onSelect={onSelect}
-          aria-label="اكتب رسالة..."
-          data-testid="chat-field"
-        />
+        <div className="chat__field-box">
+          <textarea
+            ref={fieldRef}
+            className="chat__field"
+            value={text}
+            rows={1}
+            placeholder="اكتب رسالة..."
+            enterKeyHint="send"
+            dir="auto"
+            onChange={(event) => onText(event.target.value)}
+            onKeyDown={onKeyDown}
+            onSelect={onSelect}
+            aria-label="اكتب رسالة..."
+            data-testid="chat-field"
+          />
+        </div>
         <button type="button" className="chat__send" onClick={onSend} disabled={sending} aria-label="إرسال" data-testid="send-button" aria-busy={sending}>
           <ChatSeal size={42} ringColor="var(--palette-gold-main)" ringWidth={2} fill="var(--palette-primary-dark)">
             {sending ? <IonSpinner name="crescent" className="chat__send-spinner" /> : <IonIcon icon={send} className="chat__send-icon" />}

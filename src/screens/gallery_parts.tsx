@@ -1,8 +1,9 @@
 // What the two gallery pages share: the pull-to-refresh body with its states
 // (the gold ring of a first load, the error view that can still be pulled,
 // the empty view, the content), and the gold ring itself.
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { LoadingRing } from '../widgets/loading_ring';
 import { _ErrorView } from '../widgets/section_scaffold';
 import './gallery_parts.css';
 
@@ -22,7 +23,7 @@ export interface GalleryBodyProps {
 export function _CenteredLoader() {
   return (
     <div className="gallery-loader" data-testid="gallery-loader">
-      <IonSpinner name="circular" className="gallery-ring" aria-label="جاري التحميل" />
+      <LoadingRing className="gallery-ring" />
     </div>
   );
 }

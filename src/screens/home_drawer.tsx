@@ -19,6 +19,7 @@ import {
 } from 'ionicons/icons';
 import { createElement, useEffect, type RefObject } from 'react';
 import { useStoreSlice } from '../providers/store_hooks';
+import { unreadNotificationsText, withCount } from '../util/spoken_counts';
 import { BADGE_RED, badgeTextColour } from '../theme/badge_colours';
 import { SchoolLogo } from '../widgets/school_logo';
 import { SECTION_PATHS } from './section_paths';
@@ -86,15 +87,23 @@ interface DrawerItemProps {
   icon: string;
   label: string;
   badgeText?: string | null;
+  /** What a screen reader hears for the badge, after the label. */
+  badgeSpoken?: string;
   badgeColor?: string;
   onTap: () => void;
   testId: string;
 }
 
 /** A row of the drawer; with a badge text, a small pill at its end. */
-function _DrawerItem({ icon, label, badgeText, badgeColor = BADGE_RED, onTap, testId }: DrawerItemProps) {
+function _DrawerItem({ icon, label, badgeText, badgeSpoken, badgeColor = BADGE_RED, onTap, testId }: DrawerItemProps) {
   return (
-    <button type="button" className="drawer-item" onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className="drawer-item"
+      onClick={onTap}
+      aria-label={badgeText != null && badgeSpoken != null ? withCount(label, badgeSpoken) : undefined}
+      data-testid={testId}
+    >
       <IonIcon icon={icon} className="drawer-item__icon" aria-hidden="true" />
       <span className="drawer-item__label">{label}</span>
       {badgeText != null && (
@@ -114,6 +123,7 @@ function NotificationsEntry({ accentColor, onTap }: { accentColor: string; onTap
       icon={notificationsOutline}
       label="الإشعارات"
       badgeText={unread >= 1 ? String(unread) : null}
+      badgeSpoken={unreadNotificationsText(unread)}
       badgeColor={accentColor}
       onTap={onTap}
       testId="drawer-notifications"

@@ -4,9 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { networkMonitor } from '../platform/network';
 import { useAppServices } from '../providers/app_services';
 import { unreadOfTypes } from '../providers/notification_lists';
+import { unreadOfTypesIn } from '../providers/boot_record';
 import { useStoreSlice } from '../providers/store_hooks';
 import { usePaletteScope } from '../theme/palette_scope';
 import { relativeTime } from '../util/relative_time';
+import { unreadNotificationsText, withCount } from '../util/spoken_counts';
 import { CountBadge } from '../widgets/count_badge';
 import { HomeLoadingSkeleton } from '../widgets/home_loading_skeleton';
 import { NoConnectionScreen } from '../widgets/no_connection_screen';
@@ -30,6 +32,9 @@ export function HomeScreen() {
   const viewedNotifications = useStoreSlice((s) =>
     s.viewedStudentId == null ? undefined : s.notificationsByAccount.get(s.viewedStudentId),
   );
+  // until that list is loaded, the counts of the boot record read at the start
+  const bootCounts = useStoreSlice((s) => (s.viewedStudentId == null ? undefined : s.bootUnreadByType.get(s.viewedStudentId)));
+  const fromBoot = useStoreSlice((s) => s.bootShown);
   const cachedAt = useStoreSlice((s) => s.studentCachedAt);
   const router = useIonRouter();
   const scope = usePaletteScope();
@@ -92,11 +97,12 @@ export function HomeScreen() {
   if (student == null) return <HomeLoadingSkeleton />;
 
   const push = (path: string) => router.push(path, 'forward', 'push');
-  const unreadFor = (types: readonly string[]) => unreadOfTypes(viewedNotifications, types);
+  const unreadFor = (types: readonly string[]) =>
+    viewedNotifications ? unreadOfTypes(viewedNotifications, types) : unreadOfTypesIn(bootCounts, types);
   const tiles = gridOrder(QUICK_ACTIONS, unreadFor);
 
   return (
-    <IonContent className={`home-screen ${scope.className}`} style={scope.style} data-testid="home-screen">
+    <IonContent className={`home-screen ${scope.className}`} style={scope.style} data-testid="home-screen" data-boot={fromBoot}>
       <div className="home-screen__page">
         {cachedAt != null && (
           <p className="home-screen__updated" data-testid="last-updated">
@@ -149,7 +155,13 @@ interface FilledCardProps {
 /** A tall card filled with a gradient: the icon at the top, the label at the bottom. */
 function _FilledCard({ className, icon, label, onTap, badgeCount = 0, testId }: FilledCardProps) {
   return (
-    <button type="button" className={`home-card ${className}`} onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className={`home-card ${className}`}
+      onClick={onTap}
+      aria-label={withCount(label, unreadNotificationsText(badgeCount))}
+      data-testid={testId}
+    >
       <span className="home-card__icon">
         <PlainIcon icon={icon} />
         <CountBadge count={badgeCount} testId={`${testId}-badge`} />
@@ -167,7 +179,7 @@ function _GridTile({ tile, count, onTap }: { tile: _QuickAction; count: number; 
       type="button"
       className="home-tile"
       onClick={onTap}
-      aria-label={tile.label.replace('\n', ' ')}
+      aria-label={withCount(tile.label.replace('\n', ' '), unreadNotificationsText(count))}
       data-testid="home-tile"
       data-label={tile.label.replace('\n', ' ')}
       data-unread={count}

@@ -67,6 +67,7 @@ export function HomeShell() {
   const { notifications, store } = useAppServices();
   // only what the frame itself shows: the tab pages read their own parts of the store
   const student = useStoreSlice((s) => s.student);
+  const fromBoot = useStoreSlice((s) => s.bootShown);
   const unread = useStoreSlice((s) => s.unreadNotifications);
   // the chat's unread total of the viewed account (0 without a class section)
   const messengerUnread = useChatUnreadTotal();
@@ -238,7 +239,7 @@ export function HomeShell() {
 
   return (
     <IonPage data-testid="home-shell">
-      <div ref={frameRef} className={`home-shell ${scope.className}`} style={scope.style} data-testid="home-shell-frame">
+      <div ref={frameRef} className={`home-shell ${scope.className}`} style={scope.style} data-testid="home-shell-frame" data-boot={fromBoot}>
         {made === 'all' && (
           <Suspense fallback={null}>
             <HomeDrawer

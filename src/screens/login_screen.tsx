@@ -12,7 +12,6 @@ import {
   school,
 } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import logo from '../assets/images/logo.png';
 import { haptics } from '../platform/haptics';
 import { openExternalUrl } from '../platform/url_launcher';
 import { useAppServices } from '../providers/app_services';
@@ -20,6 +19,7 @@ import { ApiService } from '../services/api_service';
 import { settings } from '../util/settings';
 import { signIn, validatePassword, validateUsername, type LoginFlowState, type LoginServices, type LoginView } from './login_flow';
 import './login_screen.css';
+import { LogoImage } from '../widgets/logo_image';
 import { useShownRef } from '../widgets/use_shown_ref';
 import { useMessageBar } from '../widgets/message_bar';
 
@@ -101,7 +101,7 @@ export function LoginScreen() {
 
   return (
     <IonPage data-testid="login-screen" className="login">
-      <IonContent fullscreen className="login__content">
+      <IonContent className="login__content">
         <div className="login__hero">
           <_GridPatternPainter />
           <div className="login__glow login__glow--gold" />
@@ -234,7 +234,7 @@ function _Logo({ failed, onFailed }: { failed: boolean; onFailed: () => void }) 
       {failed ? (
         <IonIcon icon={school} className="login__logo-fallback" aria-hidden="true" />
       ) : (
-        <img src={logo} alt="" onError={onFailed} />
+        <LogoImage sizes="73px" onError={onFailed} />
       )}
     </div>
   );

@@ -13,7 +13,7 @@ import { ChatSeal } from '../theme/chat_theme';
 import { badgeTextColour } from '../theme/badge_colours';
 import { usePaletteScope } from '../theme/palette_scope';
 import { _relativeTime } from '../util/chat_texts';
-import { _GlassBackButton } from '../widgets/section_scaffold';
+import { RetryOrSignIn, _GlassBackButton } from '../widgets/section_scaffold';
 import { chatHref } from './chat_routes';
 import { useChatAccount, useChatService, useConversations } from './use_chat_streams';
 import './messages_screen.css';
@@ -194,10 +194,15 @@ function _ErrorState({ onRetry }: { onRetry: () => void }) {
       </ChatSeal>
       <p className="messages__error-title">تعذّر تحميل المحادثات</p>
       <p className="messages__error-text">تأكد من اتصالك بالإنترنت وحاول مرة ثانية</p>
-      <button type="button" className="messages__retry" onClick={onRetry}>
-        <IonIcon icon={refresh} aria-hidden="true" />
-        إعادة المحاولة
-      </button>
+      <RetryOrSignIn
+        className="messages__retry messages__retry--sign-in"
+        retry={
+          <button type="button" className="messages__retry" onClick={onRetry}>
+            <IonIcon icon={refresh} aria-hidden="true" />
+            إعادة المحاولة
+          </button>
+        }
+      />
     </div>
   );
 }

@@ -13,6 +13,7 @@ import { BADGE_RED, badgeTextColour } from '../theme/badge_colours';
 import { SiblingPalette } from '../theme/sibling_palette';
 import { badgeText } from '../util/badge_text';
 import { relativeTime } from '../util/relative_time';
+import { unreadNotificationsText } from '../util/spoken_counts';
 import { ListIcon, rippleFrom } from '../widgets/list_icon';
 import { usePageIsOpen, usePageOpening } from '../widgets/page_life';
 import { PlaceholderContent } from '../widgets/placeholder_screen';
@@ -67,8 +68,9 @@ export function NotificationsScreen() {
     accountNames: s.accountNames,
     accountGenders: s.accountGenders,
     isLoading: s.isLoadingNotifications,
+    error: s.notificationsError,
   }));
-  const { byAccount, isLoading } = state;
+  const { byAccount, isLoading, error } = state;
   // the store builds the account list from exactly the fields above
   const accounts = useMemo(() => store.accounts, [store, state]);
 
@@ -103,7 +105,7 @@ export function NotificationsScreen() {
       <SectionList
         list={items}
         isLoading={isLoading}
-        error={null}
+        error={error}
         onReload={() => store.fetchNotifications({ studentId: selectedOwnerId })}
         className="notifications-screen"
         testId="notifications-screen"
@@ -181,7 +183,7 @@ export function _FilterChip({ label, count, selected, color, onTap, testId }: Fi
         <span
           className="filter-chip__badge"
           style={selected ? undefined : { backgroundColor: BADGE_RED, color: badgeTextColour(BADGE_RED) }}
-          aria-label={`${count} غير مقروء`}
+          aria-label={unreadNotificationsText(count)}
           data-testid={testId ? `${testId}-badge` : undefined}
         >
           {badge}

@@ -6,6 +6,7 @@ import { useAppServices } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
 import { SiblingPalette } from '../theme/sibling_palette';
 import { usePageOpening } from '../widgets/page_life';
+import { RetryOrSignIn } from '../widgets/section_scaffold';
 import './profile_screen.css';
 
 const NO_DATA = 'لا توجد بيانات';
@@ -78,7 +79,12 @@ export function _shownRows(picked: ReadonlyMap<string, string | null>): Array<[l
  */
 export function ProfileScreen() {
   const { store } = useAppServices();
-  const { student, isLoading, error } = useStoreSlice((s) => ({ student: s.student, isLoading: s.isLoading, error: s.error }));
+  // the boot record's few fields of the student are not a file to show: the skeleton stays until the record itself is here
+  const { student, isLoading, error } = useStoreSlice((s) => ({
+    student: s.bootShown ? null : s.student,
+    isLoading: s.isLoading || (s.bootShown && s.error == null),
+    error: s.error,
+  }));
   // the current opening: its number and the moment its fade-in started
   const [opening, setOpening] = useState<{ number: number; fadeStartedAt: number } | null>(null);
 
@@ -198,10 +204,15 @@ export function _EmptyProfile({ message, onRetry }: { message: string; onRetry: 
       </span>
       <h2 className="empty-profile__title">{NO_DATA}</h2>
       <p className="empty-profile__message">{message}</p>
-      <IonButton className="empty-profile__retry" onClick={onRetry}>
-        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-        إعادة المحاولة
-      </IonButton>
+      <RetryOrSignIn
+        className="empty-profile__retry"
+        retry={
+          <IonButton className="empty-profile__retry" onClick={onRetry}>
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+            إعادة المحاولة
+          </IonButton>
+        }
+      />
     </div>
   );
 }

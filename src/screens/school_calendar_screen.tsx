@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
   bagHandleOutline,
   calendarOutline,
@@ -38,7 +38,8 @@ import {
   WEEKDAY_NAMES,
   type CalendarMonth,
 } from '../util/calendar_month';
-import { SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
+import { LoadingRing } from '../widgets/loading_ring';
+import { RetryOrSignIn, SectionGradientHeader, useSectionPalette } from '../widgets/section_scaffold';
 import { useSectionOpening } from '../widgets/section_opening';
 import './school_calendar_screen.css';
 
@@ -117,7 +118,7 @@ export function SchoolCalendarScreen() {
         {header}
         {state === 'loading' && (
           <div className="calendar-centre" data-testid="calendar-progress">
-            <IonSpinner name="circular" aria-label="جاري التحميل" />
+            <LoadingRing />
           </div>
         )}
         {state === 'error' && (
@@ -125,10 +126,16 @@ export function SchoolCalendarScreen() {
             <IonIcon icon={cloudOfflineOutline} className="calendar-failed__icon" aria-hidden="true" />
             <h2 className="calendar-failed__title">تعذر تحميل التقويم المدرسي</h2>
             <p className="calendar-failed__text">{error}</p>
-            <IonButton fill="clear" className="calendar-failed__retry" onClick={() => void reload()}>
-              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-              إعادة المحاولة
-            </IonButton>
+            <RetryOrSignIn
+              className="calendar-failed__retry"
+              fill="clear"
+              retry={
+                <IonButton fill="clear" className="calendar-failed__retry" onClick={() => void reload()}>
+                  <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+                  إعادة المحاولة
+                </IonButton>
+              }
+            />
           </div>
         )}
         {state === 'full' && (

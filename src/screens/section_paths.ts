@@ -20,6 +20,7 @@ export const SECTION_PATHS = {
   messages: '/messages',
   chat: CHAT_PATH,
   settings: '/settings',
+  licences: '/settings/licences',
   pdfPreview: PDF_PREVIEW_PATH,
   attachmentPreview: ATTACHMENT_PREVIEW_PATH,
 } as const;

@@ -24,6 +24,7 @@ const LOADERS: Record<SectionPath, Loader> = {
   [SECTION_PATHS.messages]: () => import('./messages_screen'),
   [SECTION_PATHS.chat]: () => import('./chat_screen'),
   [SECTION_PATHS.settings]: () => import('./settings_screen'),
+  [SECTION_PATHS.licences]: () => import('./licences_screen'),
   [SECTION_PATHS.pdfPreview]: () => import('./document_pages').then((m) => ({ default: m.PdfPreviewPage })),
   [SECTION_PATHS.attachmentPreview]: () => import('./document_pages').then((m) => ({ default: m.AttachmentPreviewPage })),
 };

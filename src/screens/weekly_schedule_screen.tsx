@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { calendarOutline, cloudOfflineOutline, refreshOutline, todayOutline } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { SchedulePeriod, ScheduleSlot, WeeklySchedule } from '../models/weekly_schedule';
@@ -6,7 +6,8 @@ import { useAppServices } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
 import { usePaletteScope } from '../theme/palette_scope';
 import { useSectionOpening } from '../widgets/section_opening';
-import { SectionScaffold } from '../widgets/section_scaffold';
+import { LoadingRing } from '../widgets/loading_ring';
+import { RetryOrSignIn, SectionScaffold } from '../widgets/section_scaffold';
 import { useShownRef } from '../widgets/use_shown_ref';
 import './weekly_schedule_screen.css';
 
@@ -72,7 +73,7 @@ export function WeeklyScheduleScreen({ freshAtEachOpening = false }: WeeklySched
   if (state === 'running') {
     body = (
       <div className="weekly-schedule__progress" data-testid="schedule-progress">
-        <IonSpinner name="circular" aria-label="جاري التحميل" />
+        <LoadingRing />
       </div>
     );
   } else if (state === 'failed' || week == null) {
@@ -118,10 +119,16 @@ function _MessageView({ icon, title, text, onRetry, testId }: MessageViewProps) 
       <IonIcon icon={icon} className="schedule-message__icon" aria-hidden="true" />
       <h2 className="schedule-message__title">{title}</h2>
       <p className="schedule-message__text">{text}</p>
-      <IonButton fill="clear" className="schedule-message__retry" onClick={onRetry}>
-        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-        إعادة المحاولة
-      </IonButton>
+      <RetryOrSignIn
+        className="schedule-message__retry"
+        fill="clear"
+        retry={
+          <IonButton fill="clear" className="schedule-message__retry" onClick={onRetry}>
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+            إعادة المحاولة
+          </IonButton>
+        }
+      />
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { networkMonitor, type NetworkMonitor } from '../platform/network';
 import { isJsonObject, readInt, readText, type JsonObject } from '../util/json';
 import { ApiException } from './api_exception';
 import { decodeBodyText } from './body_text';
-import { FetchHttpClient, HttpFormatError, type HttpClient, type HttpRequest, type HttpResponse } from './http_client';
+import { HttpFormatError, platformHttpClient, type HttpClient, type HttpRequest, type HttpResponse, type MultipartBody, type UploadProgress } from '../platform/http';
 import { STUDENTS_READ, type StudentModel } from '../models/student_model';
 import { SIBLINGS_READ, STUDENT_DATA_READ, type Sibling, type Student } from '../models/student';
 import { NOTIFICATIONS_READ, type NotificationItem } from '../models/notification_item';
@@ -22,6 +22,15 @@ import { CURRICULUM_READ, type CurriculumItem } from '../models/curriculum_item'
 import { WORKSHEETS_READ, type WorksheetItem } from '../models/worksheet_item';
 
 import { settings } from '../util/settings';
+import { applyListPatch, elementKey, type PolledResponse } from './list_patch';
+import { defaultPollClient, type PollClient } from './poll_client';
+
+/** The messages of a list by key (list_patch.ts). */
+function recordsByKey(list: readonly ChatMessage[]): Map<string, ChatMessage> {
+  const byKey = new Map<string, ChatMessage>();
+  for (const message of list) byKey.set(elementKey({ id: message.id })!, message);
+  return byKey;
+}
 import { refused } from '../util/strict_json';
 
 export { ApiException } from './api_exception';
@@ -54,6 +63,9 @@ export const realClock: ApiClock = {
 
 export const ATTEMPT_TIMEOUT_MS = 15_000;
 const MAX_RETRIES = 2;
+/** The most a keepalive request may carry (the browser's limit is 64 KiB for all of them in flight). */
+const KEEPALIVE_BODY_LIMIT = 16 * 1024;
+
 export const ACTIVITY_TIMEOUT_MS = 8_000;
 
 type RawRequest = (signal: AbortSignal) => Promise<HttpResponse>;
@@ -118,7 +130,7 @@ export interface ListReadOptions<T> extends ReadOptions {
 
 export interface ActionOptions {
   path: string;
-  body: JsonObject | FormData;
+  body: JsonObject | MultipartBody;
   defaultMessage: string;
   code: string;
   /**
@@ -129,6 +141,10 @@ export interface ActionOptions {
   resendOnTimeout?: boolean;
   /** How long one attempt may wait for its answer (uploads wait longer); ATTEMPT_TIMEOUT_MS by default. */
   timeoutMs?: number;
+  /** Ends the request (a stop by the user): nothing is sent again. */
+  signal?: AbortSignal;
+  /** Told how much of a multipart body has gone. */
+  onUploadProgress?: (progress: UploadProgress) => void;
 }
 
 export interface RetryOptions {
@@ -156,15 +172,27 @@ export function uploadTimeoutMs(bytes: number): number {
 export interface UploadFile {
   path: string;
   data: Blob;
+  /** The file's path on the device, when it has one there: the native upload streams it from disk. */
+  devicePath?: string | null;
 }
 
 /** A good answer's bytes, and its records once `read` is called (it throws what the read would). */
 export interface UnreadAnswer<T> {
-  bytes: Uint8Array;
-  read(): T;
+  /** The body; null when it was not handed over (it came as a change to the last answer). */
+  bytes: Uint8Array | null;
+  /** A digest of the body, where one was made. */
+  digest?: string | null;
+  /**
+   * The records. `previous` is the value read from the answer whose digest
+   * was sent as the base; a change that needs records `previous` lacks throws `StaleBase`.
+   */
+  read(previous?: T | null): T;
 }
 
-/** A conditional read: the answer with its ETag, or word that the one of the sent tag still holds. */
+/** A change to the last answer was read over a value that is not that answer's: the next poll reads the whole list. */
+export class StaleBase extends Error {}
+
+/** A conditional read: the answer with its ETag, or word that the one of the sent tag (or base digest) still holds. */
 export type ConditionalAnswer<T> = (UnreadAnswer<T> & { unchanged?: false; etag: string | null }) | { unchanged: true };
 
 export interface LoginAnswer extends JsonObject {
@@ -175,6 +203,8 @@ export interface LoginAnswer extends JsonObject {
 
 export class ApiService {
   readonly client: HttpClient;
+  /** Where polls of long lists are fetched and diffed off the page's thread; none: through `client`. */
+  readonly pollClient: PollClient | null;
   token: string | null = null;
   readonly cache: ResponseCache | null;
   readonly baseUrl: string;
@@ -184,17 +214,22 @@ export class ApiService {
   private _requests = new AbortController();
   /** Moves on with every clearCache: what a read started before it finds is not kept or served. */
   private cacheEpoch = 0;
+  /** Told when the server refuses the token the service holds now (a 401 to a request sent with it). */
+  private readonly refusedListeners = new Set<() => void>();
 
   constructor(
     options: {
       client?: HttpClient;
+      pollClient?: PollClient | null;
       cache?: ResponseCache | null;
       baseUrl?: string;
       clock?: ApiClock;
       network?: () => NetworkMonitor;
     } = {},
   ) {
-    this.client = options.client ?? new FetchHttpClient();
+    this.client = options.client ?? platformHttpClient();
+    // a given HTTP client (tests) is the one every request goes through, unless a poll client is given too
+    this.pollClient = options.pollClient !== undefined ? options.pollClient : options.client ? null : defaultPollClient();
     this.cache = options.cache ?? null;
     this.baseUrl = options.baseUrl ?? settings.apiBaseUrl;
     this.clock = options.clock ?? realClock;
@@ -226,6 +261,16 @@ export class ApiService {
   cancelAll(): void {
     this._requests.abort();
     this._requests = new AbortController();
+  }
+
+  /**
+   * `listener` hears of every 401 to a request sent with the token held now, whether its caller
+   * then shows an error or a stored answer; a refusal of an earlier token (a request of a session
+   * already ended) is not heard. Returns the function that stops listening.
+   */
+  onSessionRefused(listener: () => void): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
   }
 
   /** The signal that `cancelAll` aborts, as it is now: a read asked for before a logout is ended by it. */
@@ -397,14 +442,22 @@ export class ApiService {
   }
 
   /** Builds the function that sends one attempt of a request. */
-  _request(method: HttpRequest['method'], url: string, body?: HttpRequest['body'], headers = this._headers): RawRequest {
-    const request: HttpRequest = { method, url, headers, body };
-    if (body instanceof FormData) {
-      // the browser sets the multipart boundary itself
-      const { 'Content-Type': _omit, ...rest } = headers;
-      request.headers = rest;
-    }
-    return (signal) => this.client.send(request, signal);
+  _request(
+    method: HttpRequest['method'],
+    url: string,
+    body?: HttpRequest['body'],
+    headers = this._headers,
+    extra: Pick<HttpRequest, 'timeoutMs' | 'onUploadProgress' | 'keepalive'> = {},
+  ): RawRequest {
+    const request: HttpRequest = { method, url, headers, body, timeoutMs: ATTEMPT_TIMEOUT_MS, ...extra };
+    const sentWith = request.headers.Authorization;
+    return async (signal) => {
+      const response = await this.client.send(request, signal);
+      if (response.status === 401 && sentWith !== undefined && sentWith === this._headers.Authorization) {
+        for (const listener of [...this.refusedListeners]) listener();
+      }
+      return response;
+    };
   }
 
   _url(path: string, query: Record<string, string | number | null | undefined> = {}): string {
@@ -492,10 +545,12 @@ export class ApiService {
   /** Action pattern: an authenticated POST whose answer must say "success"; not re-sent after a time-out unless asked. */
   async _action(options: ActionOptions): Promise<JsonObject> {
     this._ensureAuthenticated();
-    const body = options.body instanceof FormData ? options.body : JSON.stringify(options.body);
-    const response = await this._requestWithRetry(this._request('POST', this._url(options.path), body), 0, {
+    const body = isMultipartBody(options.body) ? options.body : JSON.stringify(options.body);
+    const extra = { timeoutMs: options.timeoutMs ?? ATTEMPT_TIMEOUT_MS, onUploadProgress: options.onUploadProgress };
+    const response = await this._requestWithRetry(this._request('POST', this._url(options.path), body, this._headers, extra), 0, {
       resendOnTimeout: options.resendOnTimeout ?? false,
       timeoutMs: options.timeoutMs,
+      signal: options.signal,
     });
     const answer = this._handleResponse(response);
     return requireSuccess(answer, options.defaultMessage, options.code);
@@ -668,19 +723,39 @@ export class ApiService {
   async fetchChatMessagesAnswer(
     conversationId: number,
     studentId: number | null = null,
-    conditions: { etag?: string | null } = {},
-  ): Promise<ConditionalAnswer<ChatMessage[]>> {
+    conditions: { etag?: string | null; base?: string | null } = {},
+  ): Promise<ConditionalAnswer<readonly ChatMessage[]>> {
     this._ensureAuthenticated();
     const options = { ...CHAT_MESSAGES_READ, query: { conversation_id: conversationId } };
     const headers = conditions.etag ? { ...this._headers, 'If-None-Match': conditions.etag } : this._headers;
     const url = this._url(options.path, { ...options.query, student_id: studentId });
-    const response = await this._requestWithRetry(this._request('GET', url, undefined, headers));
+    const poll = this.pollClient;
+    const base = conditions.base ?? null;
+    const send: RawRequest = poll ? (signal) => poll.send({ method: 'GET', url, headers, base }, signal) : this._request('GET', url, undefined, headers);
+    const response: PolledResponse = await this._requestWithRetry(send);
     // only a conditional read can be answered 304; anywhere else it stays an unexpected status
     if (response.status === 304 && conditions.etag) return { unchanged: true };
     if (response.status !== 200 && response.status !== 201) this._handleResponse(response);
+    if (response.same && base != null) return { unchanged: true };
+    const etag = response.headers.etag ?? null;
+    const digest = response.digest ?? null;
+    const patch = response.patch;
+    if (patch) {
+      return {
+        bytes: null,
+        etag,
+        digest,
+        read: (previous) => {
+          const list = applyListPatch(patch, previous ?? null, () => recordsByKey(previous ?? []), (element) => options.fromJson(element as JsonObject));
+          if (list == null) throw new StaleBase('the records of the base answer are not at hand');
+          return list;
+        },
+      };
+    }
     return {
       bytes: response.bodyBytes,
-      etag: response.headers.etag ?? null,
+      etag,
+      digest,
       read: () => this._chatRecords(options, this._handleResponse(response)),
     };
   }
@@ -709,20 +784,24 @@ export class ApiService {
   async sendChatMessage(
     conversationId: number,
     text: string,
-    options: { studentId?: number | null; file?: UploadFile | null } = {},
+    options: {
+      studentId?: number | null;
+      file?: UploadFile | null;
+      /** Ends the send (the user stopped the upload): nothing is sent again. */
+      signal?: AbortSignal;
+      onUploadProgress?: (progress: UploadProgress) => void;
+    } = {},
   ): Promise<number | undefined> {
     const studentId = options.studentId ?? null;
     const file = options.file ?? null;
-    let body: JsonObject | FormData;
+    let body: JsonObject | MultipartBody;
     if (file == null) {
       body = withStudent({ conversation_id: conversationId, text }, studentId);
     } else {
-      body = new FormData();
-      body.append('conversation_id', String(conversationId));
-      body.append('text', text);
-      if (studentId != null) body.append('student_id', String(studentId));
+      const fields: Record<string, string> = { conversation_id: String(conversationId), text };
+      if (studentId != null) fields.student_id = String(studentId);
       const name = file.path.split('/').pop() || file.path;
-      body.append('attachment', new Blob([file.data], { type: 'application/octet-stream' }), name);
+      body = { fields, file: { field: 'attachment', name, data: file.data, devicePath: file.devicePath ?? null } };
     }
     const answer = await this._action({
       path: 'send_chat_message.php',
@@ -730,6 +809,8 @@ export class ApiService {
       defaultMessage: file == null ? 'تعذّر إرسال الرسالة' : 'تعذّر إرسال المرفق',
       code: 'SEND_MESSAGE_FAILED',
       timeoutMs: file == null ? undefined : uploadTimeoutMs(file.data.size),
+      signal: options.signal,
+      onUploadProgress: options.onUploadProgress,
     });
     return (isJsonObject(answer.data) ? readInt(answer.data.id) : null) ?? undefined;
   }
@@ -743,8 +824,10 @@ export class ApiService {
     if (studentId != null) body.student_id = studentId;
     if (durationSecs != null) body.duration_secs = durationSecs;
     try {
-      // one attempt; a logout ends it too
-      const request = this._request('POST', this._url('log_activity.php'), JSON.stringify(body));
+      // one attempt; a logout ends it too. A report is often sent as the page goes away (a session
+      // ended by the app's closing): keepalive lets it reach the server all the same, with its bearer header
+      const text = JSON.stringify(body);
+      const request = this._request('POST', this._url('log_activity.php'), text, this._headers, { keepalive: text.length <= KEEPALIVE_BODY_LIMIT });
       const response = await this._attempt(request, [this._requests.signal], ACTIVITY_TIMEOUT_MS);
       devLog(`logActivity(${actionType}) -> ${response.status}`);
     } catch (error) {
@@ -780,6 +863,11 @@ export class ApiService {
 }
 
 // ------------------------------------------------------------------ helpers
+
+function isMultipartBody(body: JsonObject | MultipartBody): body is MultipartBody {
+  // a JSON body never holds a Blob
+  return (body as Partial<MultipartBody>).file?.data instanceof Blob;
+}
 
 /** An answer the server gave just now. */
 function served<T>(value: T): Sourced<T> {

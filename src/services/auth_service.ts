@@ -1,7 +1,8 @@
-import { secureStore, type SecureStore } from '../platform/secure_storage';
+import { mayHoldItem, secureStore, type SecureStore } from '../platform/secure_storage';
 import { Observable } from '../util/observable';
 
-const TOKEN_KEY = 'auth_token';
+/** The token's item in secure storage. */
+export const TOKEN_KEY = 'auth_token';
 // Set while a sign-in with a temporary password has not yet chosen a new one,
 // so that a restart goes back to the change-password screen.
 const PASSWORD_CHANGE_KEY = 'password_change_pending';
@@ -39,6 +40,14 @@ export class AuthService extends Observable {
       read.catch(() => undefined); // a failure reaches the read that takes it
       this.ahead.set(key, [...(this.ahead.get(key) ?? []), read]);
     }
+  }
+
+  /**
+   * False only when no token can be saved: a first visit in a browser, which
+   * then needs nothing that a saved sign-in would (the offline cache above all).
+   */
+  mayHaveSavedToken(): boolean {
+    return this.storageOverride != null || mayHoldItem(TOKEN_KEY);
   }
 
   private read(key: string): Promise<string | null> {

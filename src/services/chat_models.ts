@@ -169,14 +169,15 @@ export class ChatMessage {
   /** The same message with the same contents (a poll that brings nothing new). */
   equals(other: ChatMessage): boolean {
     return (
-      other.id === this.id &&
+      other === this ||
+      (other.id === this.id &&
       other.senderType === this.senderType &&
       other.senderId === this.senderId &&
       other.senderName === this.senderName &&
       other.text === this.text &&
       (other.createdAt?.getTime() ?? null) === (this.createdAt?.getTime() ?? null) &&
       other.isRead === this.isRead &&
-      (this.attachment == null ? other.attachment == null : this.attachment.equals(other.attachment))
+      (this.attachment == null ? other.attachment == null : this.attachment.equals(other.attachment)))
     );
   }
 }

@@ -7,7 +7,8 @@
 // usual period back. While the app is in the background nothing is polled;
 // coming back fetches at once. One account's conversation list is one poller,
 // whoever listens to it (the messenger badge, the conversations screen).
-import type { ApiService, UploadFile } from './api_service';
+import { StaleBase, type ApiService, type UploadFile } from './api_service';
+import type { UploadProgress } from './http_client';
 import type { ChatConversation, ChatMessage } from './chat_models';
 import { appForeground, type ForegroundSignal } from '../platform/app_lifecycle';
 import { networkMonitor } from '../platform/network';
@@ -88,11 +89,21 @@ export interface PollOptions<T> {
 }
 
 /**
- * What a fetch of `_pollAnswers` brings: the answer's bytes and ETag when
- * known, and its value once read; or `unchanged` when the server said the
- * answer of the sent ETag still holds.
+ * What a fetch of `_pollAnswers` brings: the answer's bytes, digest and ETag
+ * when known, and its value once read (over the last delivered value, for an
+ * answer that came as a change to it); or `unchanged` when the server said
+ * the answer of the sent ETag still holds, or the answer's bytes are those of
+ * the sent base digest.
  */
-export type PolledAnswer<T> = { unchanged?: false; bytes: Uint8Array | null; etag?: string | null; read(): T } | { unchanged: true };
+export type PolledAnswer<T> =
+  | { unchanged?: false; bytes: Uint8Array | null; digest?: string | null; etag?: string | null; read(previous: T | null): T }
+  | { unchanged: true };
+
+/** What a poll's fetch is sent with: the ETag and the digest of the answer behind the last delivered value. */
+export interface PollConditions {
+  etag: string | null;
+  base: string | null;
+}
 
 /** `fetch` every `intervalMs` while the stream has listeners. */
 export function _poll<T>(fetch: () => Promise<T>, intervalMs: number, options: PollOptions<T> = {}): ChatStream<T> {
@@ -107,14 +118,14 @@ export function _poll<T>(fetch: () => Promise<T>, intervalMs: number, options: P
 }
 
 /**
- * The one polling primitive. `fetch` is given the ETag of the answer behind
- * the last delivered value (null before the first, and again after the
- * poller stops). An answer with the same bytes as that one, or word that it
- * is unchanged, is not read at all (no decoding, no records) and delivers
- * nothing.
+ * The one polling primitive. `fetch` is given the ETag and the digest of the
+ * answer behind the last delivered value (null before the first, and again
+ * after the poller stops). An answer with the same bytes (or digest) as that
+ * one, or word that it is unchanged, is not read at all (no decoding, no
+ * records) and delivers nothing.
  */
 export function _pollAnswers<T>(
-  fetch: (etag: string | null) => Promise<PolledAnswer<T>>,
+  fetch: (conditions: PollConditions) => Promise<PolledAnswer<T>>,
   intervalMs: number,
   options: PollOptions<T> = {},
 ): ChatStream<T> {
@@ -129,7 +140,7 @@ export function _pollAnswers<T>(
   /** The newest fetch is still out. */
   let out = false;
   let failures = 0;
-  let last: { value: T; bytes: Uint8Array | null; etag: string | null } | null = null;
+  let last: { value: T; bytes: Uint8Array | null; etag: string | null; digest: string | null } | null = null;
 
   const foreground = () => env?.foreground.isForeground() ?? false;
 
@@ -151,19 +162,29 @@ export function _pollAnswers<T>(
     if (answer.unchanged) return;
     const { bytes } = answer;
     const etag = answer.etag ?? null;
-    if (last?.bytes != null && bytes != null && sameBytes(last.bytes, bytes)) {
+    const digest = answer.digest ?? null;
+    const sameDigest = last?.digest != null && digest != null && last.digest === digest;
+    if (last != null && (sameDigest || (last.bytes != null && bytes != null && sameBytes(last.bytes, bytes)))) {
       last = { ...last, etag };
       return;
     }
-    let value = answer.read();
+    let value: T;
+    try {
+      value = answer.read(last?.value ?? null);
+    } catch (error) {
+      // a change over a value that is not its base's: the next fetch asks for the whole list
+      if (!(error instanceof StaleBase)) throw error;
+      if (last != null) last = { ...last, etag: null, digest: null };
+      return;
+    }
     if (last != null && options.reuse) {
       value = options.reuse(last.value, value);
       if (value === last.value) {
-        last = { value, bytes, etag };
+        last = { value, bytes, etag, digest };
         return;
       }
     }
-    last = { value, bytes, etag };
+    last = { value, bytes, etag, digest };
     for (const listener of [...listeners]) listener.onData(value);
   };
 
@@ -174,7 +195,7 @@ export function _pollAnswers<T>(
     out = true;
     let failed = false;
     try {
-      const answer = await fetch(last?.etag ?? null);
+      const answer = await fetch({ etag: last?.etag ?? null, base: last?.digest ?? null });
       if (mine !== run || ticket < delivered) return;
       delivered = ticket;
       deliver(answer);
@@ -269,6 +290,10 @@ export function reuseMessages(previous: readonly ChatMessage[], next: readonly C
 
 export interface SendOptions {
   attachmentFile?: UploadFile | null;
+  /** Stops the send (the user's stop of an upload): nothing is sent again. */
+  signal?: AbortSignal;
+  /** Told how much of the file has gone. */
+  onUploadProgress?: (progress: UploadProgress) => void;
 }
 
 /** The conversation pollers of each server client, by account: one poller per account's list. */
@@ -307,7 +332,7 @@ export class ChatService {
   }
 
   watchMessages(conversationId: number, studentId: number | null = null): ChatStream<readonly ChatMessage[]> {
-    return _pollAnswers<readonly ChatMessage[]>((etag) => this.api.fetchChatMessagesAnswer(conversationId, studentId, { etag }), MESSAGES_POLL_MS, {
+    return _pollAnswers<readonly ChatMessage[]>((conditions) => this.api.fetchChatMessagesAnswer(conversationId, studentId, conditions), MESSAGES_POLL_MS, {
       environment: this.environment,
       reuse: reuseMessages,
     });
@@ -332,7 +357,12 @@ export class ChatService {
     const trimmed = text.trim();
     const file = options.attachmentFile ?? null;
     if (trimmed === '' && file == null) return undefined;
-    return this.api.sendChatMessage(conversationId, trimmed, { studentId, file });
+    return this.api.sendChatMessage(conversationId, trimmed, { studentId, file, signal: options.signal, onUploadProgress: options.onUploadProgress });
+  }
+
+  /** Whether a stopped upload really ends on its way here (the device's plugins cannot end one). */
+  get uploadsCanStop(): boolean {
+    return this.api.client.uploadsCanStop !== false;
   }
 
   markRead(conversationId: number, studentId: number | null = null): Promise<void> {

@@ -1,6 +1,6 @@
 // The offline response cache: the last good answer of every cached read, as
 // whole JSON text by key, in a small SQLite database on the device.
-import { sqliteEngine, type SqliteDatabase, type SqliteEngine } from '../platform/sqlite';
+import { DatabaseLostError, sqliteEngine, type SqliteDatabase, type SqliteEngine } from '../platform/sqlite';
 import type { ResponseCache } from './api_service';
 
 export const CACHE_DATABASE_NAME = 'app_offline_cache.db';
@@ -139,6 +139,32 @@ export class LocalCacheService implements ResponseCache {
     return withDeadline(this._database, this.openTimeoutMs, 'the opening of the cache database', () => (this.stalled = true));
   }
 
+  /**
+   * Runs `work` on the open database. When the connection was lost under it
+   * (the engine's worker crashed and a new one took its place), the database
+   * is opened again, through the same steps as the first time, and `work` runs
+   * once more on the new connection.
+   */
+  private async withDatabase<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    const db = await this.database();
+    try {
+      return await work(db);
+    } catch (error) {
+      if (!(error instanceof DatabaseLostError)) throw error;
+      this.forget(db);
+      return work(await this.database());
+    }
+  }
+
+  /** Lets go of a connection that was lost; the next use opens the database again. */
+  private forget(db: SqliteDatabase): void {
+    if (this.opened !== db) return; // already let go of, by another call that met the loss
+    this.opened = null;
+    this._database = null;
+    this.stalled = false;
+    db.close().catch(() => undefined);
+  }
+
   /** Starts opening the database now (at start-up, beside the first render); a failure is for the first use to see. */
   warmUp(): void {
     this.database().catch(() => undefined);
@@ -157,13 +183,10 @@ export class LocalCacheService implements ResponseCache {
     const updatedAt = this.now();
     if (epoch !== this._epoch) return;
     try {
-      const db = await this.database();
-      if (epoch !== this._epoch) return;
-      await db.execute('INSERT OR REPLACE INTO cache_store (cache_key, json_data, updated_at) VALUES (?, ?, ?)', [
-        key,
-        json,
-        updatedAt,
-      ]);
+      await this.withDatabase(async (db) => {
+        if (epoch !== this._epoch) return;
+        await db.execute('INSERT OR REPLACE INTO cache_store (cache_key, json_data, updated_at) VALUES (?, ?, ?)', [key, json, updatedAt]);
+      });
     } catch {
       // the answer is simply not kept
     }
@@ -172,8 +195,7 @@ export class LocalCacheService implements ResponseCache {
   /** The stored text and its time of writing; none when there is no row or on any failure. */
   async readEntry(key: string): Promise<{ json: string; updatedAt: number } | null> {
     try {
-      const db = await this.database();
-      const rows = await db.query('SELECT json_data, updated_at FROM cache_store WHERE cache_key = ? LIMIT 1', [key]);
+      const rows = await this.withDatabase((db) => db.query('SELECT json_data, updated_at FROM cache_store WHERE cache_key = ? LIMIT 1', [key]));
       const row = rows[0];
       if (!row || typeof row.json_data !== 'string') return null;
       const updatedAt = Number(row.updated_at);
@@ -195,7 +217,7 @@ export class LocalCacheService implements ResponseCache {
     const startedAt = this.now();
     try {
       await withDeadline(
-        this.database().then((db) => db.execute('DELETE FROM cache_store')),
+        this.withDatabase((db) => db.execute('DELETE FROM cache_store')),
         this.clearTimeoutMs,
         'the clearing of the cache',
       );

@@ -14,7 +14,8 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = {
   lights: false,
 };
 
-const DEFAULT_ICON = 'ic_launcher';
+/** The monochrome drawable of the Android project that notifications show in the status bar. */
+const DEFAULT_ICON = 'ic_stat_school';
 
 /** How long the set-up waits for the device's push token before going on without it. */
 export const TOKEN_WAIT_MS = 10_000;

@@ -116,6 +116,12 @@ export const CHAT_COLOUR_PAIRS: readonly ChatColourPair[] = [
   pair('chat: sent and delivered ticks', 'icon', (p) => ({ foreground: over(WHITE, 0.6, p.primaryDark), backgrounds: [p.primaryDark] })),
   pair('chat: read ticks', 'icon', (p) => ({ foreground: p.goldLight, backgrounds: [p.primaryDark] })),
   pair('chat: sender initial in its seal', 'text', (p) => ({ foreground: WHITE, backgrounds: [p.primaryDark] })),
+  // an upload's pending bubble (not faded): the bar's fill on its track and on the bubble, the percent, the stop button, the stopped line
+  pair('chat upload: progress fill', 'icon', (p) => ({ foreground: p.goldLight, backgrounds: [mix('#000000', 0.3, p.primaryDark), p.primaryDark] })),
+  pair('chat upload: percent and stopped note', 'text', (p) => ({ foreground: WHITE, backgrounds: [p.primaryDark] })),
+  pair('chat upload: stop icon on its button', 'icon', (p) => ({ foreground: WHITE, backgrounds: [mix(WHITE, 0.16, p.primaryDark)] })),
+  pair('chat upload: stop button outline', 'icon', (p) => ({ foreground: p.goldLight, backgrounds: [p.primaryDark] })),
+  pair('chat upload: send-again and put-away buttons', 'text', (p) => ({ foreground: p.goldLight, backgrounds: [p.primaryDark] })),
   pair('chat: emoji, attach and keyboard buttons', 'icon', (_p, t) => ({ foreground: c(t).muted, backgrounds: [c(t).surface] })),
   pair('chat: typed text', 'text', (_p, t) => ({ foreground: c(t).ink, backgrounds: [c(t).field] })),
   pair('chat: field hint', 'text', (_p, t) => ({ foreground: c(t).faint, backgrounds: [c(t).field] })),

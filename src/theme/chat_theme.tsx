@@ -1,7 +1,12 @@
 // The look shared by the messaging screens: two text styles and the round
 // seal (a ring around a filled circle with an icon or a letter in it).
 import type { CSSProperties, ReactNode } from 'react';
+// The display face, its Arabic letters only, comes with the messaging screens' code, not at start.
+import '@fontsource/noto-kufi-arabic/arabic-800.css';
 import './chat_theme.css';
+
+/** The display face of the messaging screens (its stylesheets name it as --chat-display-face). */
+export const CHAT_DISPLAY_FACE = "'Noto Kufi Arabic', 'Cairo', sans-serif";
 
 export const ChatTheme = {
   /** Cairo text; 13.5 px, medium weight by default. */
@@ -10,7 +15,7 @@ export const ChatTheme = {
   },
   /** Noto Kufi Arabic display text; extra-bold by default. */
   display(color: string, size: number, weight = 800): CSSProperties {
-    return { fontFamily: "'Noto Kufi Arabic', 'Cairo', sans-serif", color, fontSize: `${size}px`, fontWeight: weight };
+    return { fontFamily: CHAT_DISPLAY_FACE, color, fontSize: `${size}px`, fontWeight: weight };
   },
 } as const;
 

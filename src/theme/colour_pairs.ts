@@ -62,7 +62,63 @@ export interface ColourPair {
 
 const gradient = (p: SiblingPalette) => [p.primaryDark, p.primaryLight];
 
+/**
+ * The floating navigation bar (home_shell.css): white in the light theme, on
+ * its shadow; in the dark theme a raised navy of its own with an edge, since
+ * the dashboard's tiles are navy too.
+ */
+export const NAV_BAR = {
+  light: { surface: WHITE, edge: null },
+  dark: { surface: '#243256', edge: '#64749f' },
+} as const satisfies Record<ThemeName, { surface: string; edge: string | null }>;
+
+/** The lists' loading ring where its page sets no shade of its own (loading_ring.css). */
+export const LOADING_RING_GOLD = { light: '#a8841f', dark: '#d4af37' } as const satisfies Record<ThemeName, string>;
+
+/** The change-password screen (change_password_screen.css). */
+export const CHANGE_PASSWORD_COLOURS = {
+  light: {
+    page: '#f7f8fa',
+    lock: '#866a10',
+    title: '#16213e',
+    text: '#646b7d',
+    box: WHITE,
+    hint: '#646b7d',
+    ink: '#16213e',
+    error: '#c42b31',
+    button: '#16213e',
+  },
+  dark: {
+    page: '#0e1526',
+    lock: '#d4af37',
+    title: '#e9cb6b',
+    text: '#aab1c4',
+    box: '#16213e',
+    hint: '#aab1c4',
+    ink: '#e6e9f0',
+    error: '#ff8a8e',
+    button: '#2c3e67',
+  },
+} as const satisfies Record<ThemeName, Record<string, string>>;
+
+/** The lock's disc: the brand gold at 14% over the page. */
+const lockDisc = (t: ThemeName) => over('#d4af37', 0.14, CHANGE_PASSWORD_COLOURS[t].page);
+
+/** The bar over every page once the server refused the session (session_refused_bar.css). */
+const SESSION_BAR = { red: '#8f1d22', white: WHITE } as const;
+
 export const COLOUR_PAIRS: readonly ColourPair[] = [
+  // ------------------------------------------------ ended session bar (the same in both themes)
+  {
+    where: 'ended session bar: its text',
+    kind: 'text',
+    colours: () => ({ foreground: SESSION_BAR.white, backgrounds: [SESSION_BAR.red] }),
+  },
+  {
+    where: 'ended session bar: the sign-in label on its white button',
+    kind: 'text',
+    colours: () => ({ foreground: SESSION_BAR.red, backgrounds: [SESSION_BAR.white] }),
+  },
   // ------------------------------------------------ account switcher
   {
     where: 'switcher: label of the active chip',
@@ -155,7 +211,7 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
     kind: 'text',
     colours: (p, t) => ({
       foreground: t === 'light' ? p.primaryDark : p.goldLight,
-      backgrounds: [THEME_COLOURS[t].surface],
+      backgrounds: [NAV_BAR[t].surface],
     }),
   },
   {
@@ -163,13 +219,72 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
     kind: 'icon',
     colours: (p, t) => {
       const fg = t === 'light' ? p.primaryDark : p.goldLight;
-      return { foreground: fg, backgrounds: [over(p.primaryDark, 0.12, THEME_COLOURS[t].surface)] };
+      return { foreground: fg, backgrounds: [over(p.primaryDark, 0.12, NAV_BAR[t].surface)] };
     },
   },
   {
     where: 'navigation bar: the other tabs',
     kind: 'text',
-    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].surface] }),
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [NAV_BAR[t].surface] }),
+  },
+  {
+    where: 'navigation bar: its edge against the page and the tiles under it (dark theme; the light bar stands on its shadow)',
+    kind: 'icon',
+    colours: (_p, t) => {
+      const edge = NAV_BAR[t].edge;
+      return edge == null
+        ? { foreground: NAV_BAR[t].surface, backgrounds: [] }
+        : { foreground: edge, backgrounds: [THEME_COLOURS[t].page, THEME_COLOURS[t].surface] };
+    },
+  },
+
+  // ------------------------------------------------ lists
+  {
+    where: "loading ring: its own gold, where a page sets none (loading_ring.css)",
+    kind: 'icon',
+    colours: (_p, t) => ({ foreground: LOADING_RING_GOLD[t], backgrounds: [THEME_COLOURS[t].page, THEME_COLOURS[t].surface] }),
+  },
+
+  // ------------------------------------------------ change-password screen (fixed colours, per theme)
+  {
+    where: 'change password: lock on its gold disc',
+    kind: 'icon',
+    colours: (_p, t) => ({ foreground: CHANGE_PASSWORD_COLOURS[t].lock, backgrounds: [lockDisc(t)] }),
+  },
+  {
+    where: 'change password: the small reset mark on its gold circle',
+    kind: 'icon',
+    colours: () => ({ foreground: '#16213e', backgrounds: ['#d4af37'] }),
+  },
+  {
+    where: 'change password: title (22 px bold)',
+    kind: 'large-text',
+    colours: (_p, t) => ({ foreground: CHANGE_PASSWORD_COLOURS[t].title, backgrounds: [CHANGE_PASSWORD_COLOURS[t].page] }),
+  },
+  {
+    where: 'change password: explanation',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: CHANGE_PASSWORD_COLOURS[t].text, backgrounds: [CHANGE_PASSWORD_COLOURS[t].page] }),
+  },
+  {
+    where: 'change password: hints, lock icons and eyes of the fields',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: CHANGE_PASSWORD_COLOURS[t].hint, backgrounds: [CHANGE_PASSWORD_COLOURS[t].box] }),
+  },
+  {
+    where: 'change password: typed password',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: CHANGE_PASSWORD_COLOURS[t].ink, backgrounds: [CHANGE_PASSWORD_COLOURS[t].box] }),
+  },
+  {
+    where: 'change password: field checks and the error line',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: CHANGE_PASSWORD_COLOURS[t].error, backgrounds: [CHANGE_PASSWORD_COLOURS[t].page] }),
+  },
+  {
+    where: 'change password: button text and its spinner',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: WHITE, backgrounds: [CHANGE_PASSWORD_COLOURS[t].button] }),
   },
 
   // ------------------------------------------------ drawer (the palette's gradient in both themes)
@@ -292,6 +407,27 @@ export const COLOUR_PAIRS: readonly ColourPair[] = [
     where: 'error view: message',
     kind: 'text',
     colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  // ------------------------------------------------ settings and the licences page
+  {
+    where: 'settings: the licences entry and its icon; licences: package name',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].heading, backgrounds: [THEME_COLOURS[t].surface] }),
+  },
+  {
+    where: "settings: the entry's chevron; licences: version, licence name and chevron",
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].surface] }),
+  },
+  {
+    where: 'licences: the line above the list',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].muted, backgrounds: [THEME_COLOURS[t].page] }),
+  },
+  {
+    where: 'licences: the text of a licence',
+    kind: 'text',
+    colours: (_p, t) => ({ foreground: THEME_COLOURS[t].ink, backgrounds: [THEME_COLOURS[t].page] }),
   },
 
   // ------------------------------------------------ notifications (each card in its owner's palette)

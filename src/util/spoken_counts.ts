@@ -1,15 +1,19 @@
 // Counters as a screen reader says them: the number with the counted word in
-// the form Arabic gives it after that number.
+// the form Arabic gives it after that number, chosen by the language's own
+// plural rules (Intl.PluralRules): one, two, few (3–10, 103–110 …), many
+// (11–99, 111–199 …) and other (100–102, 200 …).
 
 interface CountedWord {
-  /** one: "إشعار واحد غير مقروء" */
+  /** one, the whole phrase: "إشعار واحد غير مقروء" */
   one: string;
-  /** two: "إشعاران غير مقروءين" */
+  /** two, the whole phrase: "إشعاران غير مقروءين" */
   two: string;
-  /** 3 to 10, after the number: "إشعارات غير مقروءة" */
+  /** few, after the number: "إشعارات غير مقروءة" */
   few: string;
-  /** 11 and more, after the number: "إشعاراً غير مقروء" */
+  /** many, after the number: "إشعاراً غير مقروء" */
   many: string;
+  /** other (whole hundreds and the like), after the number: "إشعار غير مقروء" */
+  other: string;
 }
 
 const UNREAD_NOTIFICATIONS: CountedWord = {
@@ -17,6 +21,7 @@ const UNREAD_NOTIFICATIONS: CountedWord = {
   two: 'إشعاران غير مقروءين',
   few: 'إشعارات غير مقروءة',
   many: 'إشعاراً غير مقروء',
+  other: 'إشعار غير مقروء',
 };
 
 const UNREAD_MESSAGES: CountedWord = {
@@ -24,16 +29,25 @@ const UNREAD_MESSAGES: CountedWord = {
   two: 'رسالتان غير مقروءتين',
   few: 'رسائل غير مقروءة',
   many: 'رسالة غير مقروءة',
+  other: 'رسالة غير مقروءة',
 };
+
+const RULES = new Intl.PluralRules('ar');
 
 function spoken(count: number, word: CountedWord): string {
   const n = Math.floor(count);
-  if (n === 1) return word.one;
-  if (n === 2) return word.two;
-  const tens = n % 100;
-  // 3–10 (and 103–110 …) take the plural; 11–99 the singular; whole hundreds the singular genitive
-  if (tens >= 3 && tens <= 10) return `${n} ${word.few}`;
-  return `${n} ${word.many}`;
+  switch (RULES.select(n)) {
+    case 'one':
+      return word.one;
+    case 'two':
+      return word.two;
+    case 'few':
+      return `${n} ${word.few}`;
+    case 'many':
+      return `${n} ${word.many}`;
+    default:
+      return `${n} ${word.other}`;
+  }
 }
 
 /** "3 إشعارات غير مقروءة"; empty for none. */

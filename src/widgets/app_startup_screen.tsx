@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import logo from '../assets/images/logo.png';
+import { LogoImage } from './logo_image';
 import { staticStartupDelay } from './static_startup_frame';
 // Its styles are in index.html, where they also draw the first frame before any script runs.
 
@@ -23,7 +23,7 @@ export function AppStartupScreen({ message }: { message: string }) {
       <div className="startup__logo-wrap">
         <div className="startup__halo" />
         <div className="startup__logo">
-          <img src={logo} alt="" />
+          <LogoImage sizes="100px" />
         </div>
       </div>
       <h1 className="startup__title">مدرسة اللومورية</h1>

@@ -13,6 +13,8 @@ export interface CountBadgeProps {
 /**
  * The round count badge of buttons, cards and tiles: nothing at 0, the count
  * up to 9, "9+" above; the count in white or black, whichever reads on the fill.
+ * It is not read out itself: the button that carries it says the count in its
+ * own name (util/spoken_counts).
  */
 export function CountBadge({ count, color = BADGE_RED, className, testId }: CountBadgeProps) {
   const text = badgeText(count);
@@ -22,7 +24,7 @@ export function CountBadge({ count, color = BADGE_RED, className, testId }: Coun
       className={className ? `count-badge ${className}` : 'count-badge'}
       style={{ backgroundColor: color, color: badgeTextColour(color) }}
       data-testid={testId}
-      aria-label={String(count)}
+      aria-hidden="true"
     >
       {text}
     </span>

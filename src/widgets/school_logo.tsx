@@ -1,6 +1,6 @@
 import { school } from 'ionicons/icons';
 import { useState } from 'react';
-import logo from '../assets/images/logo.png';
+import { LogoImage } from './logo_image';
 import { PlainIcon } from './plain_icon';
 import './school_logo.css';
 
@@ -12,7 +12,7 @@ export function SchoolLogo({ className }: { className?: string }) {
       {failed ? (
         <PlainIcon icon={school} className="school-logo__fallback" testId="school-logo-fallback" />
       ) : (
-        <img src={logo} alt="" onError={() => setFailed(true)} />
+        <LogoImage sizes="78px" onError={() => setFailed(true)} />
       )}
     </span>
   );

@@ -1,9 +1,10 @@
 // The body every section list screen shares: pull to refresh, and the one
 // list-state rule (progress or error only while the list is empty; otherwise
 // the old list stays on screen).
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { sectionView } from '../util/section_view';
+import { LoadingRing } from './loading_ring';
 import { _ErrorView } from './section_scaffold';
 import './section_list.css';
 
@@ -59,7 +60,7 @@ export function SectionList<T>({
       <div className="section-list__body" data-state={state}>
         {state === 'loading' && (
           <div className="section-list__progress" data-testid="section-progress">
-            <IonSpinner name="circular" aria-label="جاري التحميل" />
+            <LoadingRing />
           </div>
         )}
         {state === 'error' &&

@@ -3,7 +3,7 @@
 // button, the error view with its retry button, and the palette lookup.
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, arrowForward } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { useAppServices, useAppServicesIfAny } from '../providers/app_services';
 import { useStoreSlice } from '../providers/store_hooks';
 import { usePaletteScope, type PaletteScopeProps } from '../theme/palette_scope';
@@ -124,7 +124,9 @@ export interface ErrorViewProps {
  * expired session): no retry can work then, and the error views offer a new sign-in instead.
  */
 export function useSessionRefused(): boolean {
-  return useAppServicesIfAny()?.store.answers.sessionRefused ?? false;
+  const store = useAppServicesIfAny()?.store ?? null;
+  const subscribe = useCallback((onChange: () => void) => (store ? store.addListener(onChange) : () => undefined), [store]);
+  return useSyncExternalStore(subscribe, () => store?.answers.sessionRefused ?? false);
 }
 
 /** "تسجيل الدخول": logs out (the files and answers of the account go too) and opens the login screen. */
@@ -153,6 +155,14 @@ export function SignInAgainButton({ className, fill }: { className: string; fill
       تسجيل الدخول
     </IonButton>
   );
+}
+
+/**
+ * The retry of an error view drawn in a screen's own look (`retry`); once the session was
+ * refused, a new sign-in in its place, with the retry's class.
+ */
+export function RetryOrSignIn({ className, fill, retry }: { className: string; fill?: 'clear' | 'solid'; retry: ReactElement }) {
+  return useSessionRefused() ? <SignInAgainButton className={className} fill={fill} /> : retry;
 }
 
 /** A failed load: a red error icon, the message and the retry button (a new sign-in when the session was refused). */

@@ -5,7 +5,7 @@
 // few of them.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Zoom } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -78,6 +78,8 @@ interface ZoomPageProps {
 function ZoomPage({ url, alt, requested, failedText, failedLook }: ZoomPageProps) {
   const iconOnly = failedLook === 'icon';
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  // width over height, known once the picture has come: it is then drawn to fit the page
+  const [ratio, setRatio] = useState<number | null>(null);
   return (
     <>
       <div className="swiper-zoom-container">
@@ -89,7 +91,12 @@ function ZoomPage({ url, alt, requested, failedText, failedLook }: ZoomPageProps
             className="zoom-viewer__img"
             data-state={state}
             data-testid="zoom-image"
-            onLoad={() => setState('shown')}
+            style={ratio != null ? ({ '--zoom-ratio': ratio } as CSSProperties) : undefined}
+            onLoad={(event) => {
+              const { naturalWidth, naturalHeight } = event.currentTarget;
+              if (naturalWidth > 0 && naturalHeight > 0) setRatio(naturalWidth / naturalHeight);
+              setState('shown');
+            }}
             onError={() => setState('failed')}
           />
         )}

@@ -19,7 +19,7 @@ describe('account filter bar', () => {
     render(<_AccountFilterBar accounts={accounts} selectedId={null} onSelect={() => undefined} />);
     const badge = (id: string) => screen.queryByTestId(`filter-chip-${id}-badge`)?.textContent ?? null;
     expect([badge('all'), badge('1041'), badge('1042'), badge('1043'), badge('1044')]).toEqual(['9+', '9+', '3', null, '9']);
-    expect(screen.getByTestId('filter-chip-all-badge')).toHaveAttribute('aria-label', '24 غير مقروء');
+    expect(screen.getByTestId('filter-chip-all-badge')).toHaveAttribute('aria-label', '24 إشعاراً غير مقروء');
     expect(screen.getAllByRole('button').map((b) => b.querySelector('.filter-chip__label')?.textContent)).toEqual(['الكل', 'كريم', 'يزن', 'لين', 'سامي']);
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../src/services/api_service';
 import { ActivityService } from '../../src/services/activity_service';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
@@ -173,5 +173,32 @@ describe('a log server that fails', () => {
     expect(logs.filter((l) => l.startsWith('Request attempt'))).toEqual([]);
     expect(clock.sleeps).toEqual([]);
     if (kind === 'answers') expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('a report sent as the page goes away', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('goes out with keepalive (the browser sends it on after the page is gone), with its bearer header, and the server takes it', async () => {
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const { api, activity, advance, settled, reports } = setup();
+    activity.startViewSession(1041);
+    advance(12_000);
+    // what the page's closing does (the app detached)
+    activity.endViewSession();
+    await settled();
+    const report = sent.mock.calls.find(([url]) => String(url).endsWith('/log_activity.php'));
+    expect(report?.[1]?.keepalive).toBe(true);
+    expect(new Headers(report?.[1]?.headers).get('authorization')).toBe('Bearer tok');
+    // well within what a keepalive request may carry
+    expect(new Blob([report?.[1]?.body as string]).size).toBeLessThan(64 * 1024);
+    expect(reports()).toEqual([{ action_type: 'view_session', student_id: 1041, duration_secs: 12 }]);
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok');
+    // the app's reads are not kept alive past the page (they would use up the browser's allowance)
+    await api._read({ path: 'students.php', cached: false });
+    const read = sent.mock.calls.find(([url]) => String(url).endsWith('/students.php'));
+    expect(read?.[1]?.keepalive).toBeUndefined();
   });
 });

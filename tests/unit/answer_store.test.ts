@@ -198,4 +198,16 @@ describe('a session the server refused', () => {
     store.endSession();
     expect(store.sessionRefused).toBe(false);
   });
+
+  it('is not ended by a stored answer served in place of the refused read', async () => {
+    const { store, state } = setup();
+    store.markRefused();
+    expect(state.changes).toBe(1);
+    await store.load('homework', 1041, { run: () => Promise.resolve({ value: ['a'], from: 'cache' as const, at: 5 }), failureText: 'x' });
+    expect(store.sessionRefused).toBe(true);
+    // telling it again changes nothing
+    const changes = state.changes;
+    store.markRefused();
+    expect(state.changes).toBe(changes);
+  });
 });

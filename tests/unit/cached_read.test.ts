@@ -376,3 +376,41 @@ describe('a cache cleared while a read is in flight', () => {
     expect([error.message, error.code]).toEqual(['لا يوجد اتصال بالإنترنت ولا توجد بيانات محفوظة مسبقاً', 'NO_CONNECTION']);
   });
 });
+
+describe('a token the server refuses', () => {
+  it('is heard even when a stored answer is served in place of the refused read; a refusal of an earlier token is not', async () => {
+    const { api, read, cache } = await setup();
+    await cache.write('homework_self', JSON.stringify(ok(['stored'])));
+    let refusals = 0;
+    const stop = api.onSessionRefused(() => refusals++);
+    let answerLate: (() => void) | null = null;
+    server.setHandler((req, res) => {
+      if (req.headers.authorization === 'Bearer old') answerLate = () => json(res, 401, '{"status":"error"}');
+      else json(res, 401, '{"status":"error","message":"x"}');
+    });
+    expect(await read()).toMatchObject({ value: ok(['stored']), from: 'cache' });
+    expect(refusals).toBe(1);
+
+    // a request sent with a token since replaced (a new sign-in) answers 401 late
+    api.token = 'old';
+    const late = read().catch(() => undefined);
+    await expect.poll(() => answerLate !== null).toBe(true);
+    api.token = 'new';
+    answerLate!();
+    await late;
+    expect(refusals).toBe(1);
+
+    stop();
+    await read();
+    expect(refusals).toBe(1);
+  });
+
+  it.each([403, 500])('is not heard for an HTTP %i', async (status) => {
+    const { api, read } = await setup();
+    let refusals = 0;
+    api.onSessionRefused(() => refusals++);
+    server.setHandler((_, res) => json(res, status, '{"status":"error"}'));
+    await read().catch(() => undefined);
+    expect(refusals).toBe(0);
+  });
+});

@@ -63,6 +63,16 @@ function harness() {
   // signed in with a temporary password: the token and the pending-change mark are saved
   const storage = memorySecureStore({ auth_token: 'tmp-3061', password_change_pending: '1' });
   const auth = new AuthService(storage);
+  // the student's record, loaded once the change is made: the home shell opens in the student's colours
+  const store = {
+    student: null as string | null,
+    async fetchCoreData() {
+      log.push('fetchCoreData');
+      if (gone) touchedWhileGone.push('fetchCoreData');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      store.student = 'كريم';
+    },
+  };
   const view = {
     isShown: () => !gone,
     update(patch: { isLoading?: boolean; errorMessage?: string | null }) {
@@ -81,7 +91,8 @@ function harness() {
     touchedWhileGone,
     storage,
     discard: () => (gone = true),
-    run: (password: string, target: Pick<ApiService, 'changePassword'> = api) => submitNewPassword(password, target, auth, view),
+    store,
+    run: (password: string, target: Pick<ApiService, 'changePassword'> = api) => submitNewPassword(password, target, auth, store, view),
   };
 }
 
@@ -95,7 +106,9 @@ describe('submitting', () => {
     expect(request.path).toBe('/api/change_password.php');
     expect(request.headers.authorization).toBe('Bearer tmp-3061');
     expect(JSON.parse(request.body)).toEqual({ new_password: 'newpass1' });
-    expect(h.log).toEqual(['update {"isLoading":true,"errorMessage":null}', 'openHome', 'update {"isLoading":false}']);
+    // the record is there before the shell is: its first frame is in the student's colours
+    expect(h.log).toEqual(['update {"isLoading":true,"errorMessage":null}', 'fetchCoreData', 'openHome', 'update {"isLoading":false}']);
+    expect(h.store.student).toBe('كريم');
     // the next start goes home, not back to this screen
     expect(h.storage.data.has('password_change_pending')).toBe(false);
     expect(h.storage.data.get('auth_token')).toBe('tmp-3061');
@@ -112,6 +125,7 @@ describe('submitting', () => {
     await h.run('newpass1');
     expect(h.state).toEqual({ isLoading: false, errorMessage: message });
     expect(h.log).not.toContain('openHome');
+    expect(h.log).not.toContain('fetchCoreData');
     expect(h.storage.data.get('password_change_pending')).toBe('1');
   });
 

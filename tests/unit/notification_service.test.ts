@@ -52,7 +52,7 @@ describe('push notifications', () => {
     expect(p.listeners.foreground).toHaveLength(1);
     expect(p.listeners.opened).toHaveLength(1);
     expect(p.listeners.refresh).toHaveLength(1);
-    expect(l.channels).toEqual(['ic_launcher:high_importance_channel']);
+    expect(l.channels).toEqual(['ic_stat_school:high_importance_channel']);
     await expect.poll(() => server.requests.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
       ['/api/register_fcm_token.php', { fcm_token: 'device-token', platform: 'android' }],
     ]);

@@ -14,6 +14,7 @@ import { manualNetworkMonitor } from '../../src/platform/network';
 import { fastClock } from './helpers/local_server';
 import { ownerOfId } from './helpers/fake_school';
 import { watchedEngine } from './helpers/sqlite';
+import { setLogSink } from '../../src/platform/dev_log';
 
 const { school, server } = withFakeSchool();
 
@@ -204,6 +205,19 @@ describe('notifications', () => {
     expect(store.unreadCountForTypes(['homework'])).toBe(0);
   });
 
+  it('keeps a failure text only while no account\'s list came', async () => {
+    const { store } = makeStore();
+    await store.fetchCoreData();
+    for (const id of [1041, 1042, 1043]) school.notifications[id] = { data: [{ id: 'oops' }], unread_count: 1 };
+    await store.fetchNotifications();
+    expect(store.notificationsError).toEqual(expect.any(String));
+    expect(store.notificationsError).not.toBe('');
+    // one account's list is enough to show: no error then
+    school.notifications[1043] = { data: [], unread_count: 0 };
+    await store.fetchNotifications();
+    expect(store.notificationsError).toBeNull();
+  });
+
   it('keeps an account\'s previous list when its answer is malformed', async () => {
     const { store } = makeStore();
     await store.fetchCoreData();
@@ -374,6 +388,33 @@ describe('answers kept by account', () => {
     expect(store.weeklySchedule).toBe(hers);
     expect(hers).not.toBe(own);
     expect(requestsTo('get_weekly_schedule.php').map((r) => r.query.get('student_id'))).toEqual([null, '1043']);
+  });
+});
+
+describe('logout of a session the server has ended', () => {
+  it('the refusal of the closing report is not taken for one of the next session', async () => {
+    let now = 0;
+    const api = new ApiService({ baseUrl: server.baseUrl, clock: fastClock() });
+    const store = new StudentProvider(api, {
+      auth: new AuthService(memorySecureStore({ auth_token: 'tok' })),
+      activity: new ActivityService(api, { now: () => now }),
+      // the kept documents take their time to go: the report's answer comes while the logout waits
+      downloads: { clear: () => new Promise((resolve) => setTimeout(resolve, 300)) },
+    });
+    await store.fetchCoreData();
+    now += 60_000;
+    school.failures.set('log_activity.php', 401);
+    school.delays.set('log_activity.php', 50);
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      await store.logout();
+      // the view session's report was sent with the ended session's token and is refused after the logout
+      await vi.waitFor(() => expect(lines).toContain('logActivity(view_session) -> 401'));
+    } finally {
+      setLogSink(null);
+    }
+    expect(store.answers.sessionRefused).toBe(false);
   });
 });
 
