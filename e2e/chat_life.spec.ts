@@ -201,9 +201,27 @@ test.describe('a preview opened from a chat', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await expect(async () => {
       await page.mouse.wheel(0, -1500);
-      expect(await picture.count()).toBeGreaterThan(0);
+      // the moment the picture's row is drawn, it is brought to the middle, which ends the wheel's glide there
+      const brought = await picture
+        .first()
+        .evaluate((el) => (el.scrollIntoView({ block: 'center' }), true), undefined, { timeout: 300 })
+        .catch(() => false);
+      expect(brought).toBe(true);
     }).toPass({ timeout: 30_000 });
     await expect(list).toHaveAttribute('data-following', 'false');
+    // and the list comes to rest with it on screen
+    let last = Number.NaN;
+    await expect
+      .poll(
+        async () => {
+          const top = await list.evaluate((el) => el.scrollTop);
+          const still = top === last;
+          last = top;
+          return still;
+        },
+        { intervals: [200] },
+      )
+      .toBe(true);
     await picture.first().scrollIntoViewIfNeeded();
     await settled(page);
     const before = await list.evaluate((el) => ({ top: el.scrollTop, fromEnd: el.scrollHeight - el.scrollTop - el.clientHeight }));
