@@ -88,4 +88,22 @@ export default tseslint.config(
     files: ['src/platform/**/*.{ts,tsx}', 'vite.config.ts', 'vitest.config.ts', 'scripts/**', 'e2e/**', 'server/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // a browser test reaches its worker's own demo server through the fixtures' test
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import test and expect from './fixtures': it gives each worker its own demo server and sets baseURL to it.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

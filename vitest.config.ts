@@ -15,6 +15,8 @@ export default defineConfig({
           // A zone with clock changes, so that date arithmetic meets 23- and 25-hour days.
           env: { TZ: 'Europe/Berlin' },
           testTimeout: 20000,
+          // see tests/wait_bounds.ts
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
@@ -26,6 +28,7 @@ export default defineConfig({
           setupFiles: ['tests/dom/setup.ts'],
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
           testTimeout: 20000,
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

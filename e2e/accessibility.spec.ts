@@ -1,10 +1,11 @@
 // axe-core over every screen and state of the app, in the light and the dark
 // theme: serious and critical violations fail. Each run's findings (every
-// impact) are written to e2e/out/axe-<port>.jsonl for the summary table.
+// impact) are written to e2e/out/axe-<worker's process id>.jsonl for the summary table.
 import { appendFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { FAMILY, loginToken, openSignedIn, resetServer } from './helpers';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { FAMILY, loginToken, openSignedIn, resetServer, settled } from './helpers';
 
 /**
  * Rules left out, with the reason:
@@ -25,7 +26,7 @@ const DISABLED_RULES = ['scrollable-region-focusable', 'region'];
  */
 const EXCLUDED = ['#startup-static', '.ion-page-hidden'];
 
-const RESULTS = `e2e/out/axe-${process.env.E2E_PORT ?? 8091}.jsonl`;
+const RESULTS = `${process.env.E2E_OUT ?? 'e2e/out'}/axe-${process.pid}.jsonl`;
 
 interface Screen {
   name: string;
@@ -301,7 +302,7 @@ const SCREENS: Screen[] = [
   },
 ];
 
-test.beforeAll(() => mkdirSync('e2e/out', { recursive: true }));
+test.beforeAll(() => mkdirSync(dirname(RESULTS), { recursive: true }));
 
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} theme`, () => {
@@ -312,14 +313,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await resetServer(request);
         await screen.open(page, request);
         // let page transitions and the theme's colour change come to rest
-        await page.evaluate(() =>
-          Promise.all(
-            document
-              .getAnimations()
-              .filter((a) => Number.isFinite(Number(a.effect?.getTiming().iterations ?? 1)))
-              .map((a) => a.finished.catch(() => undefined)),
-          ),
-        );
+        await settled(page);
         let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).disableRules(DISABLED_RULES);
         for (const selector of EXCLUDED) builder = builder.exclude(selector);
         const { violations } = await builder.analyze();

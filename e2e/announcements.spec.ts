@@ -4,9 +4,9 @@
 // like), the Independence Day wishes (liked by Karim), the sports-day video
 // (liked by Yazan, not by Karim), the parents' meeting, the maths contest
 // (picture and video) and a line without text.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { clearServerRequests, openSignedIn, resetServer, serverRequests, setFault } from './helpers';
+import { clearServerRequests, openSignedIn, resetServer, serverRequests, setFault, settled, look } from './helpers';
 
 const SHOTS = '/tmp/h14-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -25,13 +25,6 @@ const pressBack = (page: Page) => page.evaluate(() => void document.dispatchEven
 const toggles = async (page: Page) =>
   (await serverRequests(page.request)).filter((r) => r.path === 'toggle_announcement_like.php').map((r) => r.body?.student_id ?? 'self');
 const commentPosts = async (page: Page) => (await serverRequests(page.request)).filter((r) => r.path === 'add_announcement_comment.php');
-
-/** Waits until no transition or finite animation is running (for still pictures). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
 
 async function openFeed(page: Page) {
   await page.getByTestId('home-tile').filter({ has: page.locator('.home-tile__label', { hasText: 'الإعلانات' }) }).click();
@@ -78,13 +71,12 @@ test('the feed in the server\'s order, with pictures, a video row, times and cou
   await expect(card(page, 'دوام الخميس').locator('.announcement-card__time')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
 
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/feed-light.png` });
+  await look(page, { path: `${SHOTS}/feed-light.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/feed-dark.png` });
+  await look(page, { path: `${SHOTS}/feed-dark.png` });
   await feed(page).evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 1400));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/feed-dark-lower.png` });
+  await look(page, { path: `${SHOTS}/feed-dark-lower.png` });
 });
 
 test('the video row opens a web link outside', async ({ page, context }) => {
@@ -193,7 +185,7 @@ test('the comment sheet opens at the end of the thread; a new comment lands at t
   expect(listBox.x + listBox.width - (ownBox.x + ownBox.width)).toBeLessThan(20);
   expect(otherBox.x - listBox.x).toBeLessThan(20);
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/comments-light.png` });
+  await look(page, { path: `${SHOTS}/comments-light.png` });
   // the panel takes three quarters of the screen
   const panel = (await sheet(page).locator('.comments-sheet__panel').boundingBox())!;
   expect(Math.abs(panel.height - 844 * 0.75)).toBeLessThan(10);
@@ -222,7 +214,7 @@ test('the comment sheet opens at the end of the thread; a new comment lands at t
   await openThread(page, 'انفتح التسجيل');
   await expect(bubbles(page)).toHaveCount(5);
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/comments-dark.png` });
+  await look(page, { path: `${SHOTS}/comments-dark.png` });
   void request;
 });
 
@@ -277,7 +269,7 @@ test('a failed send shows the snack bar, keeps the text and the counter; the but
   await expect(bubbles(page)).toHaveCount(4);
   expect(await commentPosts(page)).toHaveLength(1);
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/comments-failed.png` });
+  await look(page, { path: `${SHOTS}/comments-failed.png` });
   await sheet(page).getByTestId('comments-close').click();
   await expect(trip.getByTestId('comment-count')).toHaveText('4');
 });

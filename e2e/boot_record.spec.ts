@@ -2,7 +2,7 @@
 // painted before the database worker has answered, the cache's or the
 // server's answers then take over without a change on screen, a switch of
 // account is kept in the record, and logout leaves none.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { addNotification, clearFaults, openSignedIn, resetServer, setFault, storedDatabaseFiles } from './helpers';
 
 const BOOT_ITEM = 'capacitor-storage_boot_record';

@@ -2,9 +2,9 @@
 // chat with its bubbles, sending text and attachments (the browser's file
 // chooser and its fake microphone), a long chat that stays put, a failed
 // send, and a switch to a sibling.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { clearFaults, clearServerRequests, openSignedIn, resetServer, serverRequests, setFault, SINGLE_CHILD } from './helpers';
+import { clearFaults, clearServerRequests, openSignedIn, resetServer, serverRequests, setFault, SINGLE_CHILD, snap, setChatReplyDelay } from './helpers';
 
 test.use({
   launchOptions: {
@@ -12,20 +12,9 @@ test.use({
     args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
   permissions: ['microphone'],
+  // replies and new messages come by the polls: at test speed, a test waits on them, not on the periods
+  pollScale: 0.1,
 });
-
-const SCREENS = 'e2e/out/screens';
-
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-async function snap(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
 
 const messages = (page: Page) => page.getByTestId('messages-screen').filter({ visible: true });
 const chat = (page: Page) => page.getByTestId('chat-screen').filter({ visible: true });
@@ -50,6 +39,8 @@ const sends = async (request: APIRequestContext) => (await serverRequests(reques
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
+  // the supervisor answers at test speed too
+  await setChatReplyDelay(request, 300);
 });
 
 test('the messenger badge shows the unread total; the list holds the group and the supervisor', async ({ page, request }) => {
@@ -207,8 +198,9 @@ test('a long chat: scrolled up, a new message leaves the view; at the end, it fo
   await expect(list).toHaveAttribute('data-following', 'true');
   await addSupervisorMessage(request, id, 'رسالة جديدة والطالب تحت');
   await expect(chat(page).getByText('رسالة جديدة والطالب تحت')).toBeVisible({ timeout: 10_000 });
+  // the view follows the new bubble until it is drawn inside the list's box (the bubble is measured as it comes)
+  await expect.poll(() => shownInList(list, 'رسالة جديدة والطالب تحت')).toBe(true);
   await expect.poll(nearEnd).toBe(true);
-  expect(await shownInList(list, 'رسالة جديدة والطالب تحت')).toBe(true);
   // a virtualised list: a few dozen rows in the page, not hundreds
   expect(await chat(page).getByTestId('chat-bubble').count()).toBeLessThan(60);
 });

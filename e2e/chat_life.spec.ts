@@ -4,8 +4,8 @@
 // the chat's one mark-read), and leaving stops its polling; the app in the
 // background polls nothing; offline, the messenger badge's poll backs off;
 // back goes one step at a time.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clearServerRequests, FAMILY, loginToken, openSignedIn, resetServer, serverRequests, SINGLE_CHILD } from './helpers';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { clearServerRequests, FAMILY, loginToken, openSignedIn, resetServer, serverRequests, SINGLE_CHILD, settled, look } from './helpers';
 
 const SCREENS = 'e2e/out/screens';
 
@@ -24,12 +24,6 @@ async function goBack(page: Page, how: Back) {
   if ((await previewBack.count()) > 0) return previewBack.click();
   const top = (await chat(page).count()) > 0 ? chat(page) : messages(page);
   await top.getByTestId('glass-back-button').click();
-}
-
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
 }
 
 async function openMessages(page: Page) {
@@ -207,9 +201,27 @@ test.describe('a preview opened from a chat', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await expect(async () => {
       await page.mouse.wheel(0, -1500);
-      expect(await picture.count()).toBeGreaterThan(0);
+      // the moment the picture's row is drawn, it is brought to the middle, which ends the wheel's glide there
+      const brought = await picture
+        .first()
+        .evaluate((el) => (el.scrollIntoView({ block: 'center' }), true), undefined, { timeout: 300 })
+        .catch(() => false);
+      expect(brought).toBe(true);
     }).toPass({ timeout: 30_000 });
     await expect(list).toHaveAttribute('data-following', 'false');
+    // and the list comes to rest with it on screen
+    let last = Number.NaN;
+    await expect
+      .poll(
+        async () => {
+          const top = await list.evaluate((el) => el.scrollTop);
+          const still = top === last;
+          last = top;
+          return still;
+        },
+        { intervals: [200] },
+      )
+      .toBe(true);
     await picture.first().scrollIntoViewIfNeeded();
     await settled(page);
     const before = await list.evaluate((el) => ({ top: el.scrollTop, fromEnd: el.scrollHeight - el.scrollTop - el.clientHeight }));
@@ -443,8 +455,7 @@ test.describe('the chat after a preview and back', () => {
       await expect(preview(page)).toHaveCount(0);
       await expect(chat(page).getByTestId('chat-field')).toHaveValue('شكراً أستاذة');
       await settled(page);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SCREENS}/chat-after-preview-${theme}.png` });
+      await look(page, { path: `${SCREENS}/chat-after-preview-${theme}.png` });
     });
   }
 });

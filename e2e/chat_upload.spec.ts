@@ -1,7 +1,7 @@
 // An attachment's upload on a slow line: its pending bubble shows the share
 // sent rising, and its stop ends the upload at once, leaving no message and
 // no file on the server; the stopped file can then be sent again.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { FAMILY, loginToken, openSignedIn, resetServer, serverRequests } from './helpers';
 
 const SCREENS = 'e2e/out/screens';

@@ -4,17 +4,13 @@
 // answers. Sign-in, the dashboard, a list and a chat send with a file.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import type { RequestListener } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { FAMILY, resetServer, serverRequests } from './helpers';
 
-const apiPort = Number(process.env.E2E_PORT ?? 8091);
-/** The app's own origin: the next port (the demo server lets it in through CORS_ORIGINS). */
-const appPort = apiPort + 1;
-const appOrigin = `http://127.0.0.1:${appPort}`;
-const apiBase = `http://127.0.0.1:${apiPort}/api/`;
-const appDir = resolve(`e2e/out/cross-origin-app-${apiPort}`);
+/** Where this worker's web build goes. */
+const appDirOf = (apiPort: number) => resolve(`e2e/out/cross-origin-app-${apiPort}`);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,32 +27,27 @@ const TYPES: Record<string, string> = {
 };
 
 /** Files of `root`, and its index.html for every other path (the app's routes). */
-function staticServer(root: string): Server {
-  return createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', appOrigin).pathname);
+function staticFiles(root: string): RequestListener {
+  return (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
     createReadStream(file).pipe(res);
-  });
+  };
 }
 
-let server: Server | null = null;
-
-test.beforeAll(async () => {
+// the worker's demo server lets its second origin in (e2e/fixtures.ts): the app is served there
+test.beforeAll(async ({ demoServer }) => {
   test.setTimeout(120_000);
   // the app built as a school would host it: its API on another origin, named in full
+  const appDir = appDirOf(demoServer.port);
   const built = spawnSync(resolve('node_modules/.bin/vite'), ['build', '--logLevel', 'error', '--outDir', appDir, '--emptyOutDir'], {
-    env: { ...process.env, VITE_API_BASE_URL: apiBase },
+    env: { ...process.env, VITE_API_BASE_URL: `${demoServer.url}/api/` },
     encoding: 'utf8',
   });
   expect(built.status, built.stderr).toBe(0);
-  server = staticServer(appDir);
-  await new Promise<void>((done) => server!.listen(appPort, '127.0.0.1', done));
-});
-
-test.afterAll(async () => {
-  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+  demoServer.apart!.serve(staticFiles(appDir));
 });
 
 const PNG = Buffer.from(
@@ -67,7 +58,10 @@ const PNG = Buffer.from(
 test('served from another origin than its API: sign-in, the dashboard, a list and a chat send with a file all work through CORS', async ({
   page,
   request,
+  demoServer,
 }) => {
+  const appOrigin = demoServer.apart!.origin;
+  const apiBase = `${demoServer.url}/api/`;
   await resetServer(request);
   // every answer from the API names the app's origin as allowed; nothing is refused
   const apiAnswers: Array<{ url: string; allowed: string | undefined }> = [];

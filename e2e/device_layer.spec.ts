@@ -1,7 +1,7 @@
 // What the device layer does when a part of it fails or the page goes away:
 // the database worker that cannot start, and the last activity report sent
 // as the page closes.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { loginToken, openSignedIn, resetServer, saveTokenBeforeLoad, serverRequests } from './helpers';
 
 test.beforeEach(async ({ request }) => {

@@ -4,8 +4,8 @@
 //
 // The build under test points the document viewer at the demo server's
 // stand-in (VITE_DOC_VIEWER_URL=/__test/gview).
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clearFaults, loginToken, openSignedIn, resetServer, setFault, doubleTap, slideSettled, swipeUp, FAMILY } from './helpers';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { clearFaults, loginToken, openSignedIn, resetServer, setFault, doubleTap, slideSettled, swipeUp, FAMILY, look } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS ?? 'e2e/out/screens';
 
@@ -89,8 +89,7 @@ test.describe('the curriculum', () => {
     await tiles.locator('.subject-tile__head').click();
     await expect(tiles.getByTestId('curriculum-file')).toHaveCount(2);
     await expect(tiles.getByTestId('curriculum-file').first()).toContainText('MB');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/curriculum_search.png` });
+    await look(page, { path: `${SHOTS}/curriculum_search.png` });
 
     await screen.getByTestId('curriculum-search').fill('كيمياء');
     await expect(tiles).toHaveCount(0);
@@ -112,7 +111,7 @@ test.describe('the curriculum', () => {
     const pages = Number((await counter(page).innerText()).split('/')[1]);
     expect(pages).toBeGreaterThan(4);
     expect(await inkOnPage(page, 1)).toBeGreaterThan(0.005);
-    await page.screenshot({ path: `${SHOTS}/pdf_page.png` });
+    await look(page, { path: `${SHOTS}/pdf_page.png` });
 
     const view = pdfPreview(page).getByTestId('pdf-view');
     for (let shown = 2; shown <= pages; shown++) {
@@ -139,7 +138,7 @@ test.describe('the curriculum', () => {
     await tile.getByTestId('curriculum-file').filter({ hasText: 'نسخة مصورة' }).click();
     await expect(counter(page)).toHaveText(/^1 \/ 8$/, { timeout: 20_000 });
     expect(await inkOnPage(page, 1)).toBeGreaterThan(0.02);
-    await page.screenshot({ path: `${SHOTS}/pdf_scanned_page.png` });
+    await look(page, { path: `${SHOTS}/pdf_scanned_page.png` });
 
     // a double tap zooms the page to 4x, and the page is drawn again at that size
     const canvas = pdfPreview(page).locator('[data-testid="pdf-page"][data-page="1"] canvas');
@@ -227,8 +226,7 @@ test.describe('the worksheets', () => {
       sheets.map((s) => ({ pdf: 'pdf', docx: 'word', xlsx: 'sheet', png: 'image' })[s.file_name.split('.').pop()!.toLowerCase()] ?? 'generic'),
     );
     await expect(cards.first().locator('.worksheet-card__meta')).toHaveText(/^\d{1,2} (يناير|فبراير|مارس|أبريل|مايو|يونيو|يوليو|أغسطس|سبتمبر|أكتوبر|نوفمبر|ديسمبر) \d{4}الصف السابع$/);
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: `${SHOTS}/worksheets.png` });
+    await look(page, { path: `${SHOTS}/worksheets.png` });
 
     const docx = sheets.find((s) => s.file_name.endsWith('.docx'))!;
     await cards.filter({ hasText: docx.worksheet_name }).click();
@@ -266,7 +264,7 @@ test.describe('attachments full screen', () => {
     const preview = page.getByTestId('attachment-preview').filter({ visible: true });
     const image = preview.getByTestId('zoom-image');
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-    await page.screenshot({ path: `${SHOTS}/image_preview.png` });
+    await look(page, { path: `${SHOTS}/image_preview.png` });
     const scaleOf = () => image.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
     expect(await scaleOf()).toBe(1);
     // a double tap zooms in
@@ -287,7 +285,7 @@ test.describe('attachments full screen', () => {
     const toggle = preview.getByTestId('video-toggle');
     await expect(toggle).toHaveAttribute('aria-label', 'تشغيل', { timeout: 20_000 });
     expect(await preview.getByTestId('video-element').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/video_preview.png` });
+    await look(page, { path: `${SHOTS}/video_preview.png` });
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-label', 'إيقاف مؤقت');
     await expect.poll(() => preview.getByTestId('video-element').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
@@ -304,7 +302,7 @@ test.describe('attachments full screen', () => {
     const player = page.getByTestId('attachment-preview').filter({ visible: true }).getByTestId('audio-player');
     await expect(player.getByTestId('audio-duration')).not.toHaveText('00:00', { timeout: 20_000 });
     await expect(player.getByTestId('audio-position')).toHaveText('00:00');
-    await page.screenshot({ path: `${SHOTS}/audio_preview.png` });
+    await look(page, { path: `${SHOTS}/audio_preview.png` });
     await player.getByTestId('audio-toggle').click();
     await expect(player.getByTestId('audio-toggle')).toHaveAttribute('aria-label', 'إيقاف مؤقت');
     await expect(player.getByTestId('audio-position')).not.toHaveText('00:00', { timeout: 10_000 });
@@ -344,8 +342,7 @@ test.describe('attachment chips on the screens that carry them', () => {
       await chip.first().scrollIntoViewIfNeeded();
       await expect(chip.first()).toBeVisible();
       await expect(chip.first()).toHaveClass(/attachment-chip--chat/);
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/audio_chip_${theme}.png` });
+      await look(page, { path: `${SHOTS}/audio_chip_${theme}.png` });
       await chip.first().click();
       const player = page.getByTestId('attachment-preview').filter({ visible: true }).getByTestId('audio-player');
       await expect(player.getByTestId('audio-duration')).not.toHaveText('00:00', { timeout: 20_000 });
@@ -359,7 +356,7 @@ test.describe('attachment chips on the screens that carry them', () => {
     await expect(chips.first()).toBeVisible();
     const picture = chips.and(page.locator('[data-kind="image"]')).first();
     await picture.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/homework_chips.png` });
+    await look(page, { path: `${SHOTS}/homework_chips.png` });
     await picture.click();
     const image = page.getByTestId('attachment-preview').filter({ visible: true }).getByTestId('zoom-image');
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);

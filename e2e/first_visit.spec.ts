@@ -1,7 +1,7 @@
 // A first visit: a browser that has never seen the app opens it on the login
 // screen, fetching the login's code only, drawing the login screen as the app's
 // first page, and the logo in the width its screen needs.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from './fixtures';
 import { mkdirSync } from 'node:fs';
 import { FAMILY, resetServer, storedDatabaseFiles } from './helpers';
 

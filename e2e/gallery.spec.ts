@@ -1,10 +1,10 @@
 // The school gallery against the demo school, as Karim (1041) sees it: the
 // albums, an album of two photos around a video with a recited poem, albums
 // with videos on outside sites, an empty album and an album of 200 photos.
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures';
 import { mkdirSync } from 'node:fs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { loginToken, openSignedIn, resetServer, serverRequests, FAMILY } from './helpers';
+import { loginToken, openSignedIn, resetServer, serverRequests, FAMILY, settled, look } from './helpers';
 
 const SHOTS = '/tmp/h19-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -65,13 +65,6 @@ async function openAlbum(page: Page, request: APIRequestContext, title: string) 
   await card(page, title).click();
   await expect(albumPage(page)).toBeVisible();
   await expect(albumPage(page).getByTestId('media-grid').or(albumPage(page).getByTestId('media-empty'))).toBeVisible();
-}
-
-/** Waits until no transition or finite animation is running (for still pictures). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 /** One finger, or two, moved by CDP touch events from their start to their end points in a few steps. */
@@ -137,10 +130,10 @@ test.describe('the albums', () => {
     expect(coverRequests.some((p) => p.endsWith('.mp4'))).toBe(false);
 
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/albums-light.png` });
+    await look(page, { path: `${SHOTS}/albums-light.png` });
     await page.emulateMedia({ colorScheme: 'dark' });
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/albums-dark.png` });
+    await look(page, { path: `${SHOTS}/albums-dark.png` });
   });
 
   test('a failed load shows the error view, whose retry loads the albums; an album without a usable id is not opened', async ({ page, request }) => {
@@ -186,17 +179,17 @@ test.describe('an album', () => {
     expect(a!.width).toBeCloseTo(a!.height, 0);
     await expect(tiles(page).nth(0).getByTestId('media-picture')).toHaveAttribute('data-state', 'shown');
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/album-light.png` });
+    await look(page, { path: `${SHOTS}/album-light.png` });
     await page.emulateMedia({ colorScheme: 'dark' });
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/album-dark.png` });
+    await look(page, { path: `${SHOTS}/album-dark.png` });
     await page.emulateMedia({ colorScheme: 'light' });
 
     await tiles(page).nth(2).click();
     await expect(viewer(page).getByTestId('viewer-counter')).toHaveText('2 / 2');
     await expect(viewer(page).locator('.swiper-slide-active [data-testid="zoom-image"]')).toHaveAttribute('data-state', 'shown');
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/viewer-light.png` });
+    await look(page, { path: `${SHOTS}/viewer-light.png` });
 
     // swipe back to the first photo: in right-to-left order it lies to the right
     const box = (await viewer(page).boundingBox())!;
@@ -260,7 +253,7 @@ test.describe('an album', () => {
     await expect(player(page).getByTestId('video-position')).not.toHaveText('00:00');
     await expect(player(page).getByRole('button', { name: 'إيقاف مؤقت' })).toBeVisible();
     await expect(player(page).getByRole('heading')).toHaveText('مسابقة الخط العربي');
-    await page.screenshot({ path: `${SHOTS}/player.png` });
+    await look(page, { path: `${SHOTS}/player.png` });
 
     // a tap on the picture hides every control, another brings them back
     const box = (await player(page).boundingBox())!;
@@ -409,7 +402,7 @@ test.describe('an album of 200 photos', () => {
     // the screen and about one more screen below it: far from all 200
     expect(first).toBeLessThanOrEqual(visible * 3);
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/album-200-light.png` });
+    await look(page, { path: `${SHOTS}/album-200-light.png` });
 
     // scrolled to the end: the last pictures come, not all those passed by
     await albumPage(page).evaluate(async (el) => {

@@ -48,6 +48,11 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
   await control(request, 'delete', 'fault');
 }
 
+/** How long the supervisor of a private chat takes to answer (the server's own 3.5 s until the next reset). */
+export async function setChatReplyDelay(request: APIRequestContext, ms: number): Promise<void> {
+  await control(request, 'post', 'settings', { chat_reply_delay_ms: ms });
+}
+
 /** Adds an unread notification for one account. */
 export async function addNotification(
   request: APIRequestContext,
@@ -172,4 +177,65 @@ export async function slideSettled(view: Locator): Promise<void> {
 export async function doubleTap(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Waits until nothing has animated for a few frames in a row: page entrances,
+ * fades and colour cross-fades are over, and none has started meanwhile
+ * (animations that run for ever, such as spinners, and paused ones do not
+ * count). Colours read after this are the ones that stay on screen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let quiet = 0; quiet < 4; ) {
+      const moving = document
+        .getAnimations()
+        .filter((a) => (a.playState === 'running' || a.pending) && Number.isFinite(Number(a.effect?.getComputedTiming().iterations ?? 1)));
+      if (moving.length > 0) {
+        quiet = 0;
+        await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+      } else {
+        quiet += 1;
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  });
+}
+
+/**
+ * Whether this run writes the screenshots that are there for a person to look
+ * at (`npm run look`). In `npm test` they are not taken: what a test needs of
+ * a picture, it asserts.
+ */
+export const LOOKING = process.env.E2E_LOOK === '1';
+
+/**
+ * A screenshot for a person to look at, taken only by `npm run look`. Either
+ * way the page first comes to rest, so that the steps after it meet the same
+ * page in both runs.
+ */
+export async function look(target: Page | Locator, options: { path: string; fullPage?: boolean }): Promise<void> {
+  await settled('page' in target ? target.page() : target);
+  if (LOOKING) await target.screenshot(options);
+}
+
+/** Settles the page, then (in `npm run look`) writes its screenshot to `dir/name.png`. */
+export async function snap(page: Page, name: string, dir = 'e2e/out/screens'): Promise<void> {
+  await look(page, { path: `${dir}/${name}.png` });
+}
+
+/** Pulls `target` down from near its top with one finger, as far as a pull to refresh needs. */
+export async function pullDown(page: Page, target: Locator, distance = 320): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 16; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 16 }] });
+    // a finger's pace: one move a frame
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -1,8 +1,8 @@
 // The home shell, the account switcher and the dashboard, used as a person
 // would: the family of three (Karim 1041, Yazan 1042, Leen 1043) and the
 // single-child family (Salma 2051) of the demo server's seed.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addNotification, openSignedIn, resetServer, setFault, SINGLE_CHILD, TOKEN_STORAGE_KEY } from './helpers';
+import { expect, test, type Locator, type Page } from './fixtures';
+import { addNotification, openSignedIn, resetServer, setFault, SINGLE_CHILD, TOKEN_STORAGE_KEY, settled, look } from './helpers';
 
 const SCREENS = 'e2e/out/screens';
 
@@ -28,9 +28,6 @@ const backgroundOf = (locator: Locator) => locator.evaluate((el) => getComputedS
 /** Reads the dashboard's scroll position (shown or hidden). */
 const dashboardScrollTop = (page: Page) => () =>
   tab(page, 0).locator('ion-content').evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
-/** Waits until no transition or finite animation is running. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
 /** The device's back button, as Capacitor delivers it to the page. */
 const pressBack = (page: Page) => page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
 /** The section page with this title that is on screen. */
@@ -94,7 +91,7 @@ test.describe('the family of three', () => {
     await expect(page.getByTestId('bell-button-badge')).toHaveText('9+');
     await openDrawer(page);
     await expect(page.getByTestId('drawer-notifications-badge')).toHaveText('13');
-    await page.screenshot({ path: `${SCREENS}/drawer_open.png` });
+    await look(page, { path: `${SCREENS}/drawer_open.png` });
   });
 
   test('puts the tiles with unread items first, keeping the base order in both groups', async ({ page }) => {
@@ -115,7 +112,7 @@ test.describe('the family of three', () => {
     await expect(page.getByTestId('card-homework-badge')).toHaveText('2');
     // a two-line label shows its first line on the tile
     await expect(page.getByTestId('home-tile').filter({ hasText: 'أوراق' }).locator('.home-tile__label')).toHaveText('أوراق');
-    await page.screenshot({ path: `${SCREENS}/dashboard_1041.png` });
+    await look(page, { path: `${SCREENS}/dashboard_1041.png` });
   });
 
   test("switching to the girl cross-fades the frame into her palette and shows her badges and order", async ({ page }) => {
@@ -157,7 +154,7 @@ test.describe('the family of three', () => {
       'المعرض',
     ]);
     await expect(page.getByTestId('card-homework-badge')).toHaveCount(0);
-    await page.screenshot({ path: `${SCREENS}/dashboard_1043.png` });
+    await look(page, { path: `${SCREENS}/dashboard_1043.png` });
 
     // the selected tab of the navigation bar takes her dark colour too
     await page.getByTestId('nav-item-1').click();
@@ -172,7 +169,7 @@ test.describe('the family of three', () => {
     await expect(page.getByTestId('grade-chip')).toHaveText('الصف الخامس');
     expect((await tileLabels(page)).slice(0, 2)).toEqual(['الملاحظات', 'الامتحانات']);
     await expect(page.getByTestId('card-homework-badge')).toHaveText('1');
-    await page.screenshot({ path: `${SCREENS}/dashboard_1042.png` });
+    await look(page, { path: `${SCREENS}/dashboard_1042.png` });
   });
 
   test('the chips refuse taps on the active account and while a switch runs', async ({ page }) => {
@@ -313,7 +310,7 @@ test.describe('the family of three', () => {
     // the frame stays
     await expect(page.getByTestId('top-bar')).toBeVisible();
     await expect(page.getByTestId('nav-bar')).toBeVisible();
-    await page.screenshot({ path: `${SCREENS}/dashboard_offline.png` });
+    await look(page, { path: `${SCREENS}/dashboard_offline.png` });
 
     // retry while still offline clears its busy state and keeps the screen
     await offline.getByRole('button', { name: 'إعادة المحاولة' }).click();
@@ -426,9 +423,8 @@ test('while the student is not loaded the dashboard shows the shimmering skeleto
   await expect(page.getByTestId('grade-chip')).toHaveCount(0);
   await expect(skeleton.locator('.home-skeleton__block').first()).toHaveCSS('animation-duration', '1.3s');
   await expect(skeleton.locator('.home-skeleton__block')).toHaveCount(11);
-  // let the frame finish its fade to the colours of an unknown student
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SCREENS}/skeleton.png` });
+  // the picture, once the frame has finished its fade to the colours of an unknown student
+  await look(page, { path: `${SCREENS}/skeleton.png` });
 });
 
 test.describe('the single-child family', () => {

@@ -2,9 +2,9 @@
 // Karim (1041, 7A) has homework overdue (a PDF and a picture attached), due
 // today at 23:59, tomorrow, in 3 and in 10 days, a lesson without homework and
 // homework without a due date; his brother Yazan (1042, 5B) has his own.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { openSignedIn, resetServer, serverRequests, setFault } from './helpers';
+import { openSignedIn, resetServer, serverRequests, setFault, settled, look, pullDown } from './helpers';
 
 const SHOTS = '/tmp/h14-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -17,12 +17,6 @@ const isoDay = (offset: number) => {
   d.setDate(d.getDate() + offset);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
 
 async function openHomework(page: Page) {
   await page.getByTestId('card-homework').click();
@@ -70,13 +64,12 @@ test('sorted by due date with their labels, then the undated ones newest first',
   await expect(card(page, 'سورة الحجرات').getByTestId('homework-assignment')).toHaveCount(0);
 
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/homework-light.png` });
+  await look(page, { path: `${SHOTS}/homework-light.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/homework-dark.png` });
+  await look(page, { path: `${SHOTS}/homework-dark.png` });
   await list(page).evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 1200));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/homework-dark-lower.png` });
+  await look(page, { path: `${SHOTS}/homework-dark-lower.png` });
 });
 
 test('an item with a PDF and a picture: each chip opens its own preview', async ({ page }) => {
@@ -157,7 +150,7 @@ test('a failed first load shows the error view with its retry; a failed refresh 
   await expect(cards(page)).toHaveCount(7);
   // a pull that fails keeps the list on screen, and says nothing
   await setFault(request, { path: 'get_homework.php', status: 500, body: '{}', times: 1 });
-  await pullDown(page);
+  await pullDown(page, list(page));
   await expect.poll(async () => (await serverRequests(request)).filter((r) => r.path === 'get_homework.php').length).toBe(3);
   await expect(list(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   await expect(cards(page)).toHaveCount(7);
@@ -165,16 +158,3 @@ test('a failed first load shows the error view with its retry; a failed refresh 
 });
 
 /** Pulls the list down with one finger. */
-async function pullDown(page: Page, distance = 320) {
-  const box = (await list(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 16; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 16 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}

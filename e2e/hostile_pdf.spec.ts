@@ -6,7 +6,7 @@
 //
 // The files are written by e2e/hostile_pdfs.ts and served to the app by a
 // page route, at an address of the app's own origin.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './fixtures';
 import { openSignedIn, resetServer, doubleTap, slideSettled, swipeUp } from './helpers';
 import { flateBombPdf, longBookPdf, manyOperationsPdf, sharedKidsPdf } from './hostile_pdfs';
 

@@ -1,7 +1,7 @@
 // The licences page under the settings: the notices of the packages and fonts
 // that the build shipped, read from node_modules at build time.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { openSignedIn, resetServer } from './helpers';
 

@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { FAMILY, TOKEN_STORAGE_KEY, resetServer, serverRequests } from './helpers';
+import { FAMILY, TOKEN_STORAGE_KEY, resetServer, serverRequests, settled, look } from './helpers';
 
 const SCREENS = 'e2e/out/screens';
 mkdirSync(SCREENS, { recursive: true });
@@ -30,13 +30,6 @@ async function fillLogin(page: Page, username: string, password: string) {
   await passwordField(page).fill(password);
 }
 
-/** Waits until the entrance run and every transition have finished (for still pictures). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
 /** The API calls the app made, by endpoint, in order. */
 async function apiCalls(request: Parameters<typeof serverRequests>[0]) {
   return (await serverRequests(request)).map((r) => `${r.path}${r.has_authorization ? ' (token)' : ''}`);
@@ -46,13 +39,13 @@ test.describe('signing in', () => {
   test('with the identifier: the green success look, then home; the app then works with the token', async ({ page, request }) => {
     await openLogin(page);
     await settled(page);
-    await page.screenshot({ path: `${SCREENS}/login_empty.png` });
+    await look(page, { path: `${SCREENS}/login_empty.png` });
 
     await fillLogin(page, FAMILY.username, FAMILY.password);
     await loginButton(page).click();
     await expect(loginButton(page)).toHaveText('تم الدخول بنجاح');
     await expect(loginButton(page)).toHaveClass(/is-success/);
-    await page.screenshot({ path: `${SCREENS}/login_success.png` });
+    await look(page, { path: `${SCREENS}/login_success.png` });
 
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
@@ -126,7 +119,7 @@ test.describe('one sign-in at a time', () => {
 
     await expect(loginButton(page)).toHaveAttribute('aria-busy', 'true');
     await expect(loginButton(page).locator('ion-spinner')).toBeVisible();
-    await page.screenshot({ path: `${SCREENS}/login_loading.png` });
+    await look(page, { path: `${SCREENS}/login_loading.png` });
     await loginButton(page).click();
     await passwordField(page).press('Enter');
     release();
@@ -145,7 +138,7 @@ test.describe('refused sign-ins', () => {
     await expect(banner(page)).toHaveText(WRONG_PASSWORD_TEXT);
     await expect(loginButton(page)).toHaveText('دخول');
     await settled(page);
-    await page.screenshot({ path: `${SCREENS}/login_error.png` });
+    await look(page, { path: `${SCREENS}/login_error.png` });
 
     // the banner folds away when the next attempt starts, and the next good one goes through
     await passwordField(page).fill(FAMILY.password);
@@ -279,7 +272,7 @@ test.describe('temporary password', () => {
     await expect(page.getByText('كلمتا السر غير متطابقتين')).toBeVisible();
     await expect(page.getByText('على الأقل 6 خانات')).toBeHidden();
     await settled(page);
-    await page.screenshot({ path: `${SCREENS}/change_password.png` });
+    await look(page, { path: `${SCREENS}/change_password.png` });
     expect((await apiCalls(request)).filter((c) => c.startsWith('change_password'))).toEqual([]);
 
     await confirmField.fill('sunrise7');

@@ -2,7 +2,7 @@
 // chat and opened in the app, and a picture shown in its preview, are in no
 // store of the browser afterwards (IndexedDB, the HTTP cache, the Cache
 // storage, the origin-private file system).
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { FAMILY, TOKEN_STORAGE_KEY, loginToken, openSignedIn, resetServer, storedDatabaseFiles } from './helpers';
 
 test.beforeEach(async ({ request }) => {

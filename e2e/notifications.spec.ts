@@ -1,6 +1,6 @@
 // The notifications screen, used as a person would: the family of three
 // (Karim 1041 signs in, Yazan 1042, Leen 1043) and the only child Salma 2051.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import {
   addNotification,
   clearFaults,
@@ -10,9 +10,9 @@ import {
   serverRequests,
   setFault,
   SINGLE_CHILD,
+  snap,
+  pullDown,
 } from './helpers';
-
-const SCREENS = 'e2e/out/screens';
 
 // unread notifications of the seed, per account
 const SEEDED_UNREAD = { 1041: 6, 1042: 3, 1043: 4 } as const;
@@ -27,18 +27,6 @@ const backgroundOf = (page: Page, testId: string) => page.getByTestId(testId).ev
 const sectionPage = (page: Page, title: string) =>
   page.getByTestId('section-scaffold').filter({ visible: true, has: page.locator('ion-title', { hasText: title }) });
 
-/** Waits until no transition or finite animation is running (before a screenshot). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-async function snap(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
-
 async function openNotifications(page: Page) {
   await page.getByTestId('bell-button').click();
   await expect(sectionPage(page, 'الإشعارات')).toBeVisible();
@@ -46,20 +34,6 @@ async function openNotifications(page: Page) {
 }
 
 /** Pulls the list down with one finger, as far as `distance` px. */
-async function pullDown(page: Page, distance = 320) {
-  const box = (await screen(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 16; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 16 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const notificationReads = async (page: Page) =>
   (await serverRequests(page.request)).filter((r) => r.path === 'get_notifications.php').map((r) => r.query.student_id ?? 'self');
 const markRequests = async (page: Page) =>
@@ -139,7 +113,7 @@ test.describe('the family of three', () => {
     // once the opening's reload and pass are over
     await expect(screen(page).getByTestId('unread-dot')).toHaveCount(0);
     await clearServerRequests(request);
-    await pullDown(page);
+    await pullDown(page, screen(page));
     await expect.poll(() => notificationReads(page)).toEqual(['1042']);
     await expect(cards(page)).toHaveCount(5);
   });
@@ -180,7 +154,7 @@ test.describe('the only child', () => {
     // once the opening's pass is over
     await expect(screen(page).getByTestId('unread-dot')).toHaveCount(0);
     await clearServerRequests(request);
-    await pullDown(page);
+    await pullDown(page, screen(page));
     await expect.poll(() => notificationReads(page)).toEqual(['self']);
     await expect(screen(page).getByTestId('placeholder-content')).toBeVisible();
     await expect(screen(page).getByText('لا توجد إشعارات حالياً')).toBeVisible();

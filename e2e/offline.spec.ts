@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
 import { clearFaults, loginToken, openSignedIn, resetServer, setFault, storedDatabaseFiles } from './helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -39,13 +39,13 @@ test('a start without the server is served from the cache; after logout nothing 
   await expect(page.getByText('كريم')).toHaveCount(0);
 });
 
-test('on a warm profile (the browser closed and started again on it) a start without the server is served from the cache', async ({ playwright, request }) => {
+test('on a warm profile (the browser closed and started again on it) a start without the server is served from the cache', async ({ playwright, request, baseURL }) => {
   const use = test.info().project.use;
   const profile = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
   const launch = () =>
     playwright.chromium.launchPersistentContext(profile, {
       ...use.launchOptions,
-      baseURL: use.baseURL,
+      baseURL,
       viewport: use.viewport ?? undefined,
       deviceScaleFactor: use.deviceScaleFactor,
       isMobile: use.isMobile,

@@ -3,7 +3,7 @@
 // its section view, the notifications' mark-read pass), stops when it is left,
 // and after a switch of account asks for the child now viewed (Karim 1041
 // signs in; Yazan 1042, grade 5; Leen 1043, grade 3).
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import { ARABIC_MONTHS } from '../src/util/dates';
 import { addNotification, openSignedIn, resetServer, serverRequests, setFault, type RequestLogEntry } from './helpers';
 

@@ -2,12 +2,12 @@
 // ends on it, and the readability of the account colours in the dark theme;
 // with the demo server's family of three (Karim 1041, Yazan 1042, Leen 1043)
 // and the new pupil with a temporary password (Majd 3061).
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
 import { contrastRatio, parseHex, toHex } from '../src/theme/contrast';
 import { MIN_CONTRAST } from '../src/theme/colour_pairs';
 import { SiblingPalette } from '../src/theme/sibling_palette';
-import { openSignedIn, resetServer, serverRequests } from './helpers';
+import { openSignedIn, resetServer, serverRequests, settled, look } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS ?? 'e2e/out/screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -29,13 +29,6 @@ function hexOf(computed: string): string {
 
 const colourOf = async (locator: Locator, property: 'color' | 'backgroundColor' | 'borderTopColor' = 'color') =>
   hexOf(await locator.evaluate((el, p) => getComputedStyle(el)[p], property));
-
-/** Waits until no transition or finite animation is running (for still pictures and settled colours). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 const cards = (page: Page) => page.getByTestId('profile-screen').getByTestId('profile-card');
 const rowValue = (page: Page, card: string, label: string) =>
@@ -122,7 +115,7 @@ test.describe('the profile tab of the family of three', () => {
     await page.getByTestId('nav-item-2').click();
     await expect(cards(page)).toHaveCount(4);
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/profile_light.png` });
+    await look(page, { path: `${SHOTS}/profile_light.png` });
   });
 });
 
@@ -150,9 +143,9 @@ test.describe('the dark theme', () => {
         expect(contrastRatio(label, page_), `${where}: name ${label}`).toBeGreaterThanOrEqual(MIN_CONTRAST.text);
         expect(contrastRatio(ring, page_), `${where}: ring ${ring}`).toBeGreaterThanOrEqual(MIN_CONTRAST.icon);
       }
-      if (active === 1043) await page.locator('.sibling-switcher').screenshot({ path: `${SHOTS}/switcher_dark_1043.png` });
+      if (active === 1043) await look(page.locator('.sibling-switcher'), { path: `${SHOTS}/switcher_dark_1043.png` });
     }
-    await page.screenshot({ path: `${SHOTS}/switcher_dark.png` });
+    await look(page, { path: `${SHOTS}/switcher_dark.png` });
   });
 
   test('the profile cards read well: texts and the accent icon against the card', async ({ page }) => {
@@ -172,6 +165,6 @@ test.describe('the dark theme', () => {
       const colour = await colourOf(element);
       expect(contrastRatio(colour, surface), await element.evaluate((el) => el.className)).toBeGreaterThanOrEqual(needs);
     }
-    await page.screenshot({ path: `${SHOTS}/profile_dark.png` });
+    await look(page, { path: `${SHOTS}/profile_dark.png` });
   });
 });

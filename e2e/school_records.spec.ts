@@ -3,11 +3,11 @@
 // the exam timetables, the absence record and the behaviour notes, each
 // opened from its tile; offline with and without stored answers; and the
 // notes tab following a switch to a sibling.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
 import { SiblingPalette } from '../src/theme/sibling_palette';
 import { ARABIC_MONTHS } from '../src/util/dates';
-import { clearFaults, clearServerRequests, loginToken, openSignedIn, resetServer, serverRequests, setFault } from './helpers';
+import { clearFaults, clearServerRequests, loginToken, openSignedIn, resetServer, serverRequests, setFault, snap } from './helpers';
 
 const SHOTS = '/tmp/h15-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -32,17 +32,7 @@ const rgb = (hex: string) => {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
 
-/** Waits until no transition or finite animation runs, for still pictures. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-async function shoot(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shoot = (page: Page, name: string) => snap(page, name, SHOTS);
 
 async function backToDashboard(page: Page, section: Locator) {
   await section.locator('ion-back-button').click();

@@ -2,7 +2,7 @@
 // photo viewer's fit, the chat's faces and composer, a first load that fails
 // with nothing stored, the shell's colours after a password change, and the
 // dark navigation bar and change-password screen.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { SiblingPalette } from '../src/theme/sibling_palette';
 import { clearFaults, loginToken, openSignedIn, resetServer, setFault } from './helpers';

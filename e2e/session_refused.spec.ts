@@ -1,6 +1,6 @@
 // A session the server has ended (the password changed from another sign-in): the sections'
 // error views offer a new sign-in instead of a retry that cannot work; nothing signs out by itself.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { FAMILY, loginToken, resetServer, saveTokenBeforeLoad, serverRequests, setFault, TOKEN_STORAGE_KEY } from './helpers';
 
 const EXPIRED = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';

@@ -3,7 +3,7 @@
 // with reads on their way ends them at the server (their connections close
 // before an answer), sends no retry, and leaves nothing of the old family in
 // the store or in the offline cache for the family that signs in next.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import {
   FAMILY,
   SINGLE_CHILD,

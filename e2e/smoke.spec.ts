@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('the built app loads right to left, in Arabic, in Cairo, without page errors', async ({ page }) => {
   const errors: string[] = [];

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { loginToken, resetServer, saveTokenBeforeLoad, serverRequests, setFault, clearFaults } from './helpers';
+import { expect, test, type Page } from './fixtures';
+import { loginToken, resetServer, saveTokenBeforeLoad, serverRequests, setFault, clearFaults, look } from './helpers';
 
 /** Records every phase the startup screen shows, from the first frame (which shows them until the startup gate is rendered). */
 async function recordPhases(page: Page) {
@@ -77,7 +77,7 @@ test('a session the server refuses (401) shows the same page', async ({ page, re
   await page.goto('/');
   await expect(page.getByText('لا يوجد اتصال بالإنترنت')).toBeVisible();
   await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
-  await page.screenshot({ path: 'e2e/out/screens/no_connection.png' });
+  await look(page, { path: 'e2e/out/screens/no_connection.png' });
   await clearFaults(request);
 });
 
@@ -97,8 +97,7 @@ test('the startup screen shows the school, the spinner and the phase message', a
   });
   expect(animated.count).toBeGreaterThan(0);
   expect(animated.properties).toEqual(['transform']);
-  await page.waitForTimeout(800); // let the entrance animation finish for the picture
-  await page.screenshot({ path: 'e2e/out/screens/startup.png' });
+  await look(page, { path: 'e2e/out/screens/startup.png' });
   await clearFaults(request);
 });
 
@@ -110,8 +109,7 @@ test('the first frame is drawn before any script runs, and gives way to the app 
   await expect.poll(() => frame.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   const texts = await frame.evaluate((el) => [...el.querySelectorAll('[data-text]')].map((e) => getComputedStyle(e, '::before').content));
   expect(texts).toEqual(['"مدرسة اللومورية"', '"بوابة الطالب"', '"جاري التحقق من الدخول..."']);
-  await page.waitForTimeout(800); // the entrance animation, for the picture
-  await page.screenshot({ path: 'e2e/out/screens/startup_first_frame.png' });
+  await look(page, { path: 'e2e/out/screens/startup_first_frame.png' });
 
   await page.unroute('**/assets/*.js');
   await page.reload();

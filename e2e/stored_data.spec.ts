@@ -1,6 +1,6 @@
 // What the browser build leaves in the page's storage: the sign-in token only
 // sealed, and no trace of the student in the cache database after logout.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { FAMILY, TOKEN_STORAGE_KEY, loginToken, openSignedIn, resetServer, saveTokenBeforeLoad } from './helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -75,10 +75,10 @@ test.describe('the sign-in token in the browser', () => {
     await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
   });
 
-  test('copied with the local storage to another browser, signs nobody in', async ({ page, browser }) => {
+  test('copied with the local storage to another browser, signs nobody in', async ({ page, browser, baseURL }) => {
     await signInOnScreen(page);
     const stored = await storedToken(page);
-    const other = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 } });
+    const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
     try {
       const copy = await other.newPage();
       await copy.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_STORAGE_KEY, stored!] as const);

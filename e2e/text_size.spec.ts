@@ -1,8 +1,8 @@
 // The user's text size: the app's sizes follow the browser's text-size
 // setting, clamped to 0.9–1.15 of the default, and the screens hold at the
 // largest setting (no text cut off, nothing wider than the screen).
-import { expect, test, type Page } from '@playwright/test';
-import { openSignedIn, resetServer } from './helpers';
+import { expect, test, type Page } from './fixtures';
+import { openSignedIn, resetServer, settled, look } from './helpers';
 
 /** The browser's text-size setting: its default font size in px (16 is 100 %). */
 async function setBrowserTextSize(page: Page, px: number) {
@@ -70,12 +70,12 @@ test.describe('at the largest text size (200 % in the browser), 390 × 844', () 
       await setBrowserTextSize(page, 32);
       await openSignedIn(page, request);
       await expect(page.getByTestId('home-tile').first()).toBeVisible();
-      await page.screenshot({ path: `/tmp/text200-dashboard-${scheme}.png` });
+      await look(page, { path: `/tmp/text200-dashboard-${scheme}.png` });
       expect(await clipped(page)).toEqual([]);
       await page.getByTestId('card-homework').click();
       await expect(page.getByTestId('homework-card').filter({ visible: true }).first()).toBeVisible();
-      await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getTiming().iterations ?? 1))).map((a) => a.finished.catch(() => undefined))));
-      await page.screenshot({ path: `/tmp/text200-homework-${scheme}.png` });
+      await settled(page);
+      await look(page, { path: `/tmp/text200-homework-${scheme}.png` });
       expect(await clipped(page)).toEqual([]);
     });
   }

@@ -4,9 +4,10 @@
 // no section). The calendar is seeded relative to today: a break that runs
 // into next month, a holiday from a Thursday to the Saturday after it, and an
 // evening event on the last day of last month.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { clearServerRequests, loginToken, openSignedIn, resetServer, serverRequests, setFault, tabPagesSettled, FAMILY } from './helpers';
+import { expectReadable } from './drawn_contrast';
+import { clearServerRequests, loginToken, openSignedIn, resetServer, serverRequests, setFault, tabPagesSettled, FAMILY, settled, look } from './helpers';
 
 const SHOTS = '/tmp/h16-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -63,13 +64,6 @@ async function dayOnScreen(scope: ReturnType<typeof schedule>): Promise<{ day: s
   });
 }
 
-/** Waits until no transition or finite animation is running (for still pictures). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
 /** Pulls `content` down from its top with the mouse, as far as a pull to refresh needs. */
 async function pullDown(page: Page, content: ReturnType<Page['locator']>, from = 20) {
   const box = (await content.boundingBox())!;
@@ -108,7 +102,7 @@ test.describe('the timetable tab', () => {
     // the page itself is the one on screen
     await expect.poll(() => currentDay(tab).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
 
-    await page.screenshot({ path: `${SHOTS}/timetable-tab-light.png` });
+    await look(page, { path: `${SHOTS}/timetable-tab-light.png` });
 
     // a swipe to the last day selects its tab
     const last = karim.day_names.length - 1;
@@ -251,7 +245,7 @@ test.describe('the timetable tab', () => {
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
         await settled(page);
-        await page.screenshot({ path: `${SCREENS}/${shot}_${scheme}.png` });
+        await look(page, { path: `${SCREENS}/${shot}_${scheme}.png` });
       }
     });
   }
@@ -299,7 +293,7 @@ test.describe('the timetable tab', () => {
     await expect(empty.getByRole('heading')).toHaveText('لا يوجد برنامج بعد');
     await expect(empty).toContainText('لم يتم إدخال البرنامج الأسبوعي لشعبتك بعد');
     await expect(empty.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/timetable-empty-light.png` });
+    await look(page, { path: `${SHOTS}/timetable-empty-light.png` });
   });
 
   test('the dashboard card opens the week as a page of its own', async ({ page, request }) => {
@@ -310,13 +304,14 @@ test.describe('the timetable tab', () => {
     await expect(pageView.getByRole('tab', { selected: true })).toHaveText('الأحد');
   });
 
-  test('in the dark theme', async ({ page, request }) => {
+  test('in the dark theme: drawn dark, every text and icon readable', async ({ page, request }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openSignedIn(page, request);
     await page.getByTestId('nav-item-1').click();
     await expect(schedule(page).getByTestId('schedule-view')).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/timetable-tab-dark.png` });
+    await expectReadable(page, 'dark', 'the weekly timetable');
+    await look(page, { path: `${SHOTS}/timetable-tab-dark.png` });
   });
 });
 
@@ -367,9 +362,9 @@ test.describe('the school calendar', () => {
     );
     await expect(titles(page)).not.toContainText(['حفل تكريم المتفوقين']);
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/calendar-month-light.png` });
+    await look(page, { path: `${SHOTS}/calendar-month-light.png` });
     await calendar(page).getByTestId('calendar-legend').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/calendar-month-light-full.png`, fullPage: true });
+    await look(page, { path: `${SHOTS}/calendar-month-light-full.png`, fullPage: true });
   });
 
   test('moves to the next and the previous month', async ({ page, request }) => {
@@ -405,7 +400,7 @@ test.describe('the school calendar', () => {
     // the weekend day of the holiday still lists it
     await expect(titles(page)).toContainText(['عطلة نهاية أسبوع طويلة']);
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/calendar-selected-day-light.png` });
+    await look(page, { path: `${SHOTS}/calendar-selected-day-light.png` });
 
     await calendar(page).getByRole('button', { name: 'عرض الكل' }).click();
     await expect(calendar(page).getByTestId('events-heading')).toHaveText('أحداث الشهر');
@@ -463,15 +458,17 @@ test.describe('the school calendar', () => {
     await expect(calendar(page).getByTestId('month-grid')).toBeVisible();
   });
 
-  test('in the dark theme', async ({ page, request }) => {
+  test('in the dark theme: drawn dark, every text and icon readable, a chosen day too', async ({ page, request }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openCalendar(page, request);
     const now = new Date();
     const thursday = 3 + ((4 - new Date(now.getFullYear(), now.getMonth(), 3).getDay() + 7) % 7);
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/calendar-month-dark.png` });
+    await expectReadable(page, 'dark', 'the month');
+    await look(page, { path: `${SHOTS}/calendar-month-dark.png` });
     await dayCell(page, thursday).click();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/calendar-selected-day-dark.png`, fullPage: true });
+    await expectReadable(page, 'dark', 'the month with a chosen day');
+    await look(page, { path: `${SHOTS}/calendar-selected-day-dark.png`, fullPage: true });
   });
 });

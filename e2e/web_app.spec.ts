@@ -1,6 +1,6 @@
 // The app as an installable web app: its manifest, its service worker, and a
 // start without any network after one visit.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { FAMILY, loginToken, resetServer, saveTokenBeforeLoad, storedDatabaseFiles } from './helpers';
 
 // the other browser tests run without the worker (page routes do not see what it answers); these need it

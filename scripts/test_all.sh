@@ -5,6 +5,9 @@ set -u
 cd "$(dirname "$0")/.."
 out=e2e/out
 mkdir -p "$out"
+# the test build lives in e2e/out/app; dist/ is the production build's alone, and stays as it was
+app="$out/app"
+dist_before=$(find dist -type f -printf '%P %s %T@\n' 2>/dev/null | sort | md5sum)
 passed=0
 failed=0
 
@@ -30,12 +33,13 @@ else
 fi
 
 echo "== build"
-# the test build shows office documents in the demo server's stand-in viewer (under --test-controls)
-if VITE_DOC_VIEWER_URL=/__test/gview npx vite build --logLevel warn; then
+# the test build shows office documents in the demo server's stand-in viewer (under --test-controls),
+# and lets a browser test run the chat polls faster (VITE_TEST_HOOKS)
+if VITE_DOC_VIEWER_URL=/__test/gview VITE_TEST_HOOKS=1 npx vite build --logLevel warn --outDir "$app" --emptyOutDir; then
   passed=$((passed + 1))
   echo "== browser tests"
   rm -f "$out/results.json"
-  npx playwright test
+  E2E_APP_DIR="$app" npx playwright test
   pw_rc=$?
   if [ -f "$out/results.json" ]; then
     read -r p f < <(node -e 'const s=require(process.argv[1]).stats;console.log(s.expected + s.flaky, s.unexpected)' "$PWD/$out/results.json")
@@ -47,6 +51,13 @@ if VITE_DOC_VIEWER_URL=/__test/gview npx vite build --logLevel warn; then
 else
   failed=$((failed + 1))
   echo "!! build failed"
+fi
+
+echo "== dist/ untouched"
+if [ "$(find dist -type f -printf '%P %s %T@\n' 2>/dev/null | sort | md5sum)" = "$dist_before" ]; then
+  passed=$((passed + 1))
+else
+  failed=$((failed + 1)); echo "!! the tests changed dist/, the production build's folder"
 fi
 
 echo "$passed passed, $failed failed"

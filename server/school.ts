@@ -108,7 +108,8 @@ export class School {
   readonly db: Db;
   readonly dataDir: string;
   readonly clock: Clock;
-  readonly chatReplyDelayMs: number;
+  /** How long the supervisor of a private chat takes to answer a student's message; test controls may change it. */
+  chatReplyDelayMs: number;
   private readonly scryptCost?: number;
   faults: Fault[] = [];
   requestLog: RequestLogEntry[] = [];

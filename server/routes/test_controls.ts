@@ -144,11 +144,33 @@ const answer = {
 export function registerTestControls(app: FastifyInstance, school: School, chat: ChatStore): void {
   const hide = { hide: true, response: answer };
 
+  const startingReplyDelayMs = school.chatReplyDelayMs;
+
   app.post('/__test/reset', { schema: hide }, async () => {
     await school.reseed();
     fileLogOf(school).length = 0;
+    school.chatReplyDelayMs = startingReplyDelayMs;
     return ok({ reset: true });
   });
+
+  // Settings of the server's own pace, for tests that wait on it; a reset brings the started ones back.
+  app.post<{ Body: { chat_reply_delay_ms?: number } }>(
+    '/__test/settings',
+    {
+      schema: {
+        ...hide,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { chat_reply_delay_ms: { type: 'integer', minimum: 0, maximum: 600000 } },
+        },
+      },
+    },
+    async (req) => {
+      if (req.body.chat_reply_delay_ms !== undefined) school.chatReplyDelayMs = req.body.chat_reply_delay_ms;
+      return ok({ chat_reply_delay_ms: school.chatReplyDelayMs });
+    },
+  );
 
   app.post<{ Body: { path: string; status?: number; body?: string; contentType?: string; delayMs?: number; drop?: boolean; times?: number } }>(
     '/__test/fault',

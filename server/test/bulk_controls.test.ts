@@ -1,17 +1,11 @@
 // Test controls for long lists: many notifications at once, and a fourth child.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { list, startTestServer, type TestServer } from './helpers.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { list, serverPerFile, type TestServer } from './helpers.ts';
 
+const file = serverPerFile();
 let s: TestServer;
 let karim: string;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
-  karim = await s.login('S1041');
-});
+beforeEach(() => ({ s, karim } = file));
 
 const control = (path: string, payload: object) => s.app.inject({ method: 'POST', url: `/__test/${path}`, payload });
 

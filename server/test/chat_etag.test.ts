@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serverPerFile, type TestServer } from './helpers.ts';
 
+const file = serverPerFile();
 let s: TestServer;
 let karim: string;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
-  karim = await s.login('S1041');
-});
+beforeEach(() => ({ s, karim } = file));
 
 const messages = (token: string, headers: Record<string, string> = {}, query = 'conversation_id=1') =>
   s.app.inject({ method: 'GET', url: `/api/get_chat_messages.php?${query}`, headers: { authorization: `Bearer ${token}`, ...headers } });

@@ -1,21 +1,13 @@
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFPage } from 'pdf-lib';
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { list, startTestServer, type TestServer } from './helpers.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { list, serverPerFile, startTestServer, type TestServer } from './helpers.ts';
 
+const file = serverPerFile({}, { listen: true });
 let s: TestServer;
 let base: string;
 let karim: string;
-beforeAll(async () => {
-  s = await startTestServer();
-  await s.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(s.app.server.address() as { port: number }).port}`;
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
-  karim = await s.login('S1041');
-});
+beforeEach(() => ({ s, base, karim } = file));
 
 const control = (method: 'POST' | 'DELETE' | 'GET', path: string, payload?: object) =>
   s.app.inject({ method, url: `/__test/${path}`, ...(payload ? { payload } : {}) });

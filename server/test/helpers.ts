@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, type Dirent } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
 
 /** Wednesday 12 March 2025, 10:30 local time: every seeded date is relative to it. */
@@ -161,4 +162,35 @@ export function multipartBody(fields: Record<string, string>, file?: FilePart, b
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`, 'utf8'));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The server of one test file, as its tests see it after the set-up of each. */
+export interface FileServer {
+  s: TestServer;
+  /** Karim's (S1041) token, from a fresh sign-in before each test. */
+  karim: string;
+  /** `http://127.0.0.1:<port>` when the server listens (`listen: true`). */
+  base: string;
+}
+
+/**
+ * One server for a whole test file: started before its tests (listening on a
+ * free port with `listen`), back to the seed data with Karim signed in again
+ * before each, closed after them. Read its fields inside tests and hooks.
+ */
+export function serverPerFile(extra: Partial<ServerOptions> = {}, { listen = false } = {}): FileServer {
+  const file = { s: undefined, karim: '', base: '' } as unknown as FileServer;
+  beforeAll(async () => {
+    file.s = await startTestServer(extra);
+    if (listen) {
+      await file.s.app.listen({ port: 0, host: '127.0.0.1' });
+      file.base = `http://127.0.0.1:${(file.s.app.server.address() as { port: number }).port}`;
+    }
+  });
+  afterAll(() => file.s?.close());
+  beforeEach(async () => {
+    await file.s.reset();
+    file.karim = await file.s.login('S1041');
+  });
+  return file;
 }

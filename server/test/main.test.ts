@@ -6,9 +6,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-main-'));
 const children: ChildProcess[] = [];
+const dirs: string[] = [dataDir];
 afterAll(() => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
 function run(args: string[], env: Record<string, string>) {
@@ -73,59 +74,44 @@ describe('starting the server', () => {
 });
 
 describe('stopping and starting again', () => {
-  it('on SIGTERM finishes the requests in flight, then exits', async () => {
+  // one server for both: when SIGTERM comes, one request is on its way to a short answer and one is stuck
+  const stopped = (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumora-drain-'));
-    try {
-      const server = run(['--test-controls'], { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, APP_DIR: join(dir, 'no-app') });
-      const [, address] = await server.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+\/)/);
-      const fault = await fetch(`${address}__test/fault`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ path: 'api_login.php', delayMs: 1500, times: 1 }),
-      });
-      expect(fault.status).toBe(200);
-      const inFlight = fetch(`${address}api/api_login.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: 'S1041', password: 'demo1234' }),
-      });
-      // the request has reached the server
-      await expect
-        .poll(async () => ((await (await fetch(`${address}__test/requests`)).json()) as { data: { path: string }[] }).data.some((r) => r.path === 'api_login.php'))
-        .toBe(true);
-      server.child.kill('SIGTERM');
-      const res = await inFlight;
-      expect(res.status).toBe(200);
-      expect(((await res.json()) as { status: string }).status).toBe('success');
-      expect(await server.exited()).toBe(0);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    dirs.push(dir);
+    const server = run(['--test-controls'], { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, APP_DIR: join(dir, 'no-app'), SHUTDOWN_GRACE_MS: '1500' });
+    const [, address] = await server.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+\/)/);
+    const fault = (body: unknown) => fetch(`${address}__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await fault({ path: 'api_login.php', delayMs: 300, times: 1 })).status).toBe(200);
+    expect((await fault({ path: 'get_student.php', delayMs: 120000 })).status).toBe(200);
+    const inFlight = fetch(`${address}api/api_login.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'S1041', password: 'demo1234' }),
+    });
+    const stuck = fetch(`${address}api/get_student.php`).then(
+      (r) => r.status,
+      () => 'cut' as const,
+    );
+    // both requests have reached the server
+    const seen = async () => ((await (await fetch(`${address}__test/requests`)).json()) as { data: { path: string }[] }).data.map((r) => r.path);
+    await expect.poll(seen).toEqual(expect.arrayContaining(['api_login.php', 'get_student.php']));
+    server.child.kill('SIGTERM');
+    return { inFlight: await inFlight, stuck: await stuck, exit: await server.exited() };
+  })();
+  // a failure shows in the tests below, not as an unhandled rejection
+  stopped.catch(() => undefined);
+
+  it('on SIGTERM finishes the requests in flight, then exits', async () => {
+    const { inFlight, exit } = await stopped;
+    expect(inFlight.status).toBe(200);
+    expect(((await inFlight.json()) as { status: string }).status).toBe('success');
+    expect(exit).toBe(0);
   });
 
   it('on SIGTERM waits for a stuck request only up to its time limit', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lumora-drain-'));
-    try {
-      const server = run(['--test-controls'], { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, APP_DIR: join(dir, 'no-app'), SHUTDOWN_GRACE_MS: '300' });
-      const [, address] = await server.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+\/)/);
-      await fetch(`${address}__test/fault`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ path: 'get_student.php', delayMs: 120000 }),
-      });
-      const stuck = fetch(`${address}api/get_student.php`).then(
-        (r) => r.status,
-        () => 'cut',
-      );
-      await expect
-        .poll(async () => ((await (await fetch(`${address}__test/requests`)).json()) as { data: { path: string }[] }).data.some((r) => r.path === 'get_student.php'))
-        .toBe(true);
-      server.child.kill('SIGTERM');
-      expect(await server.exited()).toBe(0);
-      expect(await stuck).toBe('cut');
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const { stuck, exit } = await stopped;
+    expect(stuck).toBe('cut');
+    expect(exit).toBe(0);
   });
 
   it('moves a damaged database aside, says so, seeds a new one and serves', async () => {

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { list, startTestServer, type TestServer } from './helpers.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { list, serverPerFile, startTestServer, type TestServer } from './helpers.ts';
 
+const file = serverPerFile({}, { listen: true });
 let s: TestServer;
 let base: string;
 let karim: string;
-beforeAll(async () => {
-  s = await startTestServer();
-  await s.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(s.app.server.address() as { port: number }).port}`;
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
-  karim = await s.login('S1041');
-});
+beforeEach(() => ({ s, base, karim } = file));
 
 const control = (method: 'POST' | 'DELETE' | 'GET', path: string, payload?: object) =>
   s.app.inject({ method, url: `/__test/${path}`, ...(payload ? { payload } : {}) });
@@ -75,6 +67,26 @@ describe('injected records', () => {
     const after = await s.get('get_notifications.php?student_id=1043', karim);
     expect(after.body.unread_count).toBe(before + 1);
     expect(list(after.body)[0]).toMatchObject({ type: 'gallery', title: 'صور جديدة', message: 'نزلت صور الرحلة', is_read: false });
+  });
+
+  it("the supervisor's pace is a setting: a private chat's reply comes after the delay set; a reset brings the started one back", async () => {
+    const settings = async (body: object) => JSON.parse((await control('POST', 'settings', body)).body).data as { chat_reply_delay_ms: number };
+    expect(await settings({})).toEqual({ chat_reply_delay_ms: 80 });
+    expect(await settings({ chat_reply_delay_ms: 600_000 })).toEqual({ chat_reply_delay_ms: 600_000 });
+    expect((await control('POST', 'settings', { chat_reply_delay_ms: -1 })).statusCode).toBe(400);
+    const conversations = list((await s.get('get_chat_conversations.php', karim)).body);
+    const id = conversations.find((c) => c.type === 'private')!.id as number;
+    const supervisorMessages = async () => list((await s.get(`get_chat_messages.php?conversation_id=${id}`, karim)).body).filter((m) => m.sender_type === 'supervisor').length;
+    const before = await supervisorMessages();
+    // at ten minutes, a message waits for its reply
+    expect((await s.post('send_chat_message.php', { conversation_id: id, text: 'مرحبا أستاذ' }, karim)).status).toBe(200);
+    expect(await supervisorMessages()).toBe(before);
+    // at once, the next one has it
+    await settings({ chat_reply_delay_ms: 0 });
+    expect((await s.post('send_chat_message.php', { conversation_id: id, text: 'وهلق؟' }, karim)).status).toBe(200);
+    await vi.waitFor(async () => expect(await supervisorMessages()).toBe(before + 1));
+    await control('POST', 'reset');
+    expect(await settings({})).toEqual({ chat_reply_delay_ms: 80 });
   });
 
   it('a chat message arrives from the supervisor', async () => {

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { list, startTestServer, type TestServer } from './helpers.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { list, serverPerFile, type TestServer } from './helpers.ts';
 
+const file = serverPerFile();
 let s: TestServer;
 let karim: string;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
-  karim = await s.login('S1041');
-});
+beforeEach(() => ({ s, karim } = file));
 
 const announcement = async (id: number, token: string, sibling?: number) =>
   list((await s.get(`get_announcements.php${sibling ? `?student_id=${sibling}` : ''}`, token)).body).find((a) => a.id === id)!;

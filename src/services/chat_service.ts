@@ -13,6 +13,7 @@ import type { ChatConversation, ChatMessage } from './chat_models';
 import { appForeground, type ForegroundSignal } from '../platform/app_lifecycle';
 import { networkMonitor } from '../platform/network';
 import { sameBytes } from '../util/same_bytes';
+import { pollScale } from '../util/settings';
 
 export const CONVERSATIONS_POLL_MS = 6_000;
 export const MESSAGES_POLL_MS = 3_000;
@@ -31,7 +32,8 @@ export interface PollTimers {
 }
 
 const realTimers: PollTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  // a test build may run the polls faster (util/settings.ts); the periods themselves stay as they are
+  setTimeout: (fn, ms) => setTimeout(fn, ms * pollScale()),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 

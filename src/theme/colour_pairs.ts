@@ -2,7 +2,10 @@
 // theme-coloured background, worked out for one palette and one theme exactly
 // as the stylesheets compute them (color-mix percentages, translucent layers).
 // The contrast test reads this table; when a stylesheet changes a colour of
-// one of these elements, change its line here too.
+// one of these elements, change its line here too. The browser test
+// e2e/drawn_contrast.spec.ts checks the colours the screens really draw, on
+// every palette and theme, so a stylesheet that drifts from this table fails
+// there even when this table still passes.
 import { BADGE_RED, badgeTextColour } from './badge_colours';
 import { mix, over } from './contrast';
 import type { SiblingPalette } from './sibling_palette';

@@ -23,3 +23,25 @@ export const settings = {
   /** Online document viewer used for office files. */
   documentViewerUrl: env.VITE_DOC_VIEWER_URL || 'https://docs.google.com/gview',
 };
+
+/** The local-storage key under which a browser test puts its poll scale. */
+export const POLL_SCALE_KEY = 'test:poll-scale';
+
+/**
+ * The factor (0 < f ≤ 1) by which the chat polls' waits are shortened. Only a
+ * build made for the browser tests (`VITE_TEST_HOOKS=1`) reads it, from local
+ * storage, where a test puts it so that its chat pages poll at test speed;
+ * every other build polls at the real periods.
+ */
+export function pollScale(): number {
+  // read where the build can see it, so that other builds keep none of this
+  if (import.meta.env?.VITE_TEST_HOOKS !== '1') return 1;
+  let text: string | null;
+  try {
+    text = globalThis.localStorage?.getItem(POLL_SCALE_KEY) ?? null;
+  } catch {
+    return 1;
+  }
+  const scale = Number(text);
+  return text !== null && Number.isFinite(scale) && scale > 0 && scale <= 1 ? scale : 1;
+}

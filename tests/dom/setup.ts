@@ -1,3 +1,4 @@
+import '../wait_bounds';
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { afterAll } from 'vitest';

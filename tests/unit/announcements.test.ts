@@ -2,7 +2,7 @@
 // address, the two relative-time rules, the reads of the feed and of a
 // comment thread, and the store's likes and comments against the demo
 // school's server (real HTTP, real SQLite).
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnnouncementItem, serverRootUrl } from '../../src/models/announcement_item';
 import { AnnouncementComment } from '../../src/models/announcement_comment';
 import { ApiException, ApiService, type ResponseCache } from '../../src/services/api_service';
@@ -285,9 +285,10 @@ describe('likes and comments in the store', () => {
     const store = await signedIn();
     const trip = byTitle(store, 'انفتح التسجيل');
     expect([trip.isLiked, trip.likeCount]).toEqual([false, 5]);
-    await fault({ path: 'toggle_announcement_like.php', delayMs: 150, times: 1 });
+    await fault({ path: 'toggle_announcement_like.php', delayMs: 1000, times: 1 });
     const pending = store.toggleAnnouncementLike(trip.id);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    // the server holds the request (for longer than it takes to see that it has it): nothing has changed yet
+    await vi.waitFor(async () => expect(await toggles()).toHaveLength(1));
     expect(byTitle(store, 'انفتح التسجيل')).toBe(trip);
     await pending;
     expect(byTitle(store, 'انفتح التسجيل')).toMatchObject({ isLiked: true, likeCount: 6 });

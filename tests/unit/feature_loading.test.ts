@@ -124,7 +124,10 @@ describe.each(Object.values(FEATURES) as Feature[])('loading $list', (feature) =
     if (feature.error) (store as unknown as Fields)[feature.error] = 'خطأ سابق';
     const seen: Array<[unknown, unknown]> = [];
     store.addListener(() => seen.push([field(store, feature.flag), field(store, feature.error)]));
+    const reports = vi.spyOn(store.activity.api, 'logActivity');
     await load(store, api, feature);
+    // the report, or its absence, is settled by the time the load is
+    expect(reports.mock.calls.map(([action, studentId]) => [action, studentId])).toEqual(feature.action ? [[feature.action, 1041]] : []);
     expect(seen[0]).toEqual([true, feature.error ? null : undefined]);
     expect(field(store, feature.flag)).toBe(false);
     expect(ownersOf(store, feature)).toEqual([1041]);
@@ -133,7 +136,6 @@ describe.each(Object.values(FEATURES) as Feature[])('loading $list', (feature) =
       await vi.waitFor(() => expect(reportsOf(feature.action)).toHaveLength(1));
       expect(JSON.parse(reportsOf(feature.action)[0].body).student_id).toBe(1041);
     } else {
-      await new Promise((resolve) => setTimeout(resolve, 30));
       expect(server.requests.filter((r) => r.path === '/api/log_activity.php')).toHaveLength(0);
     }
   });
@@ -173,6 +175,7 @@ describe.each(Object.values(FEATURES) as Feature[])('loading $list', (feature) =
   it('drops an answer that arrives after a switch to another child', async () => {
     const { api, store } = await signedInStore();
     school.delays.set(path, 150);
+    const reports = vi.spyOn(store.activity.api, 'logActivity');
     const pending = load(store, api, feature);
     await store.switchToAccount(1042);
     await pending;
@@ -184,7 +187,8 @@ describe.each(Object.values(FEATURES) as Feature[])('loading $list', (feature) =
     }
     // a per-student list was emptied by the switch and stays so; a school list with per-account parts is not the sibling's either
     expect(field(store, feature.list)).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // dropped by the time the load is over: no report of the view was ever started
+    expect(reports.mock.calls.filter(([action]) => action === feature.action)).toEqual([]);
     expect(reportsOf(feature.action)).toHaveLength(0);
   });
 

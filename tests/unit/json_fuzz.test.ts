@@ -14,7 +14,8 @@ import { cutText, errorText, jsonPreview, jsonText, readBool, readDecimal, readI
 
 /** Longest error text a reader may produce. */
 const MAX_ERROR_TEXT = 2_000;
-const RUNS = 150;
+/** Cases per property: 100 to 200 in npm test; FUZZ_RUNS sets another count (`npm run fuzz` runs 5,000). */
+const RUNS = Math.max(1, Number(process.env.FUZZ_RUNS) || 100);
 
 // ------------------------------------------------------------ values
 

@@ -266,7 +266,8 @@ describe('answers that come too late', () => {
     await store.fetchCoreData();
     school.delays.set('get_notifications.php', 300);
     const pending = store.fetchNotifications();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // the logout comes while the server holds the answer
+    await vi.waitFor(() => expect(requestsTo('get_notifications.php').length).toBeGreaterThan(0));
     await store.logout();
     await pending;
     expect(store.notificationsByAccount.size).toBe(0);
@@ -278,7 +279,7 @@ describe('answers that come too late', () => {
     const { store } = makeStore();
     school.delays.set('siblings.php', 200);
     const pending = store.fetchCoreData();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(requestsTo('siblings.php').length).toBeGreaterThan(0));
     await store.logout();
     await pending;
     expect(store.student).toBeNull();
