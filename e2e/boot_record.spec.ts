@@ -3,7 +3,7 @@
 // server's answers then take over without a change on screen, a switch of
 // account is kept in the record, and logout leaves none.
 import { expect, test, type Page } from './fixtures';
-import { addNotification, clearFaults, openSignedIn, resetServer, setFault, storedDatabaseFiles } from './helpers';
+import { addNotification, clearFaults, openSignedIn, resetServer, setFault, storedDatabaseFiles, look } from './helpers';
 
 const BOOT_ITEM = 'capacitor-storage_boot_record';
 const OWN_NAME = 'كريم';
@@ -81,9 +81,9 @@ test('offline, the boot record paints the dashboard before the database worker a
   await expect(frame.getByTestId('student-name')).toHaveText(new RegExp(OWN_NAME));
   expect(await tileCounts(page)).toEqual(counts);
   expect(await page.getByTestId('sibling-switcher').innerText()).toBe(chips);
-  await page.screenshot({ path: 'e2e/out/screens/boot_record_paint.png' });
+  await look(page, { path: 'e2e/out/screens/boot_record_paint.png' });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.screenshot({ path: 'e2e/out/screens/boot_record_paint_dark.png' });
+  await look(page, { path: 'e2e/out/screens/boot_record_paint_dark.png' });
   await page.emulateMedia({ colorScheme: 'light' });
   expect(worker.state.served).toBe(false);
 

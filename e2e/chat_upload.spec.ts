@@ -2,7 +2,7 @@
 // sent rising, and its stop ends the upload at once, leaving no message and
 // no file on the server; the stopped file can then be sent again.
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { FAMILY, loginToken, openSignedIn, resetServer, serverRequests } from './helpers';
+import { FAMILY, loginToken, openSignedIn, resetServer, serverRequests, LOOKING } from './helpers';
 
 const SCREENS = 'e2e/out/screens';
 const chat = (page: Page) => page.getByTestId('chat-screen').filter({ visible: true });
@@ -36,6 +36,18 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
+
+/** On a slow mobile line for what the browser sends (100 KiB/s), attaches a file of `size` bytes; the line's session. */
+async function attachOnSlowLine(page: Page, name: string, size: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 100 * 1024 });
+  await chat(page).getByTestId('attach-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('attachment-sheet').getByTestId('attach-file').click();
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: noise(size) });
+  return cdp;
+}
 test('an upload at 100 KiB/s shows its progress rising and stops on its button, leaving nothing on the server; sent again, it arrives', async ({
   page,
   request,
@@ -50,15 +62,7 @@ test('an upload at 100 KiB/s shows its progress rising and stops on its button, 
   const before = await conversationMessages(request, token, conversationId);
   const keptBefore = (await uploadFiles(request)).chat;
 
-  // a slow mobile line for what the browser sends
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 100 * 1024 });
-
-  await chat(page).getByTestId('attach-button').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('attachment-sheet').getByTestId('attach-file').click();
-  await (await chooser).setFiles({ name: 'lesson.bin', mimeType: 'application/octet-stream', buffer: noise(1024 * 1024) });
+  const cdp = await attachOnSlowLine(page, 'lesson.bin', 1024 * 1024);
 
   const bubble = chat(page).getByTestId('pending-bubble');
   await expect(bubble).toHaveAttribute('data-state', 'uploading');
@@ -71,10 +75,10 @@ test('an upload at 100 KiB/s shows its progress rising and stops on its button, 
   const second = await progressOf(page);
   expect(second).toBeLessThan(100);
 
-  await page.screenshot({ path: `${SCREENS}/chat-upload-progress-light.png` });
+  if (LOOKING) await page.screenshot({ path: `${SCREENS}/chat-upload-progress-light.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(() => progressOf(page)).toBeGreaterThan(second);
-  await page.screenshot({ path: `${SCREENS}/chat-upload-progress-dark.png` });
+  if (LOOKING) await page.screenshot({ path: `${SCREENS}/chat-upload-progress-dark.png` });
   await page.emulateMedia({ colorScheme: 'light' });
 
   // the server is writing the part it has received so far
@@ -82,7 +86,7 @@ test('an upload at 100 KiB/s shows its progress rising and stops on its button, 
   await chat(page).getByRole('button', { name: 'إيقاف الرفع' }).click();
   await expect(bubble).toHaveAttribute('data-state', 'stopped');
   await expect(bubble.getByTestId('upload-retry')).toBeVisible();
-  await page.screenshot({ path: `${SCREENS}/chat-upload-stopped-light.png` });
+  if (LOOKING) await page.screenshot({ path: `${SCREENS}/chat-upload-stopped-light.png` });
 
   // the server saw one send, cut off before its answer; the file it was writing is gone, and no message came of it
   await expect
@@ -114,13 +118,7 @@ test('a stopped upload put away leaves the composer as it was', async ({ page, r
   await page.getByTestId('messages-screen').filter({ visible: true }).getByTestId('conversation-private').first().click();
   await expect(chat(page).getByTestId('chat-list')).toBeVisible();
   await chat(page).getByTestId('chat-field').fill('نص ما انبعت');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 100 * 1024 });
-  await chat(page).getByTestId('attach-button').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('attachment-sheet').getByTestId('attach-file').click();
-  await (await chooser).setFiles({ name: 'big.bin', mimeType: 'application/octet-stream', buffer: noise(512 * 1024) });
+  const cdp = await attachOnSlowLine(page, 'big.bin', 512 * 1024);
   await expect.poll(() => progressOf(page), { timeout: 20_000 }).toBeGreaterThan(0);
   await chat(page).getByRole('button', { name: 'إيقاف الرفع' }).click();
   await chat(page).getByTestId('pending-bubble').getByTestId('upload-discard').click();

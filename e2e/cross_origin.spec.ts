@@ -7,7 +7,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { RequestListener } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { expect, test } from './fixtures';
-import { FAMILY, resetServer, serverRequests } from './helpers';
+import { FAMILY, resetServer, serverRequests, look } from './helpers';
 
 /** Where this worker's web build goes. */
 const appDirOf = (apiPort: number) => resolve(`e2e/out/cross-origin-app-${apiPort}`);
@@ -88,7 +88,7 @@ test('served from another origin than its API: sign-in, the dashboard, a list an
   // the dashboard, with the student's own data
   await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('card-homework')).toBeVisible();
-  await page.screenshot({ path: `e2e/out/screens/cross-origin-dashboard.png` });
+  await look(page, { path: `e2e/out/screens/cross-origin-dashboard.png` });
 
   // a list
   await page.getByTestId('card-homework').click();

@@ -3,7 +3,7 @@
 // first page, and the logo in the width its screen needs.
 import { expect, test, type Page, type Route } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { FAMILY, resetServer, storedDatabaseFiles } from './helpers';
+import { FAMILY, resetServer, storedDatabaseFiles, LOOKING } from './helpers';
 
 const SCREENS = 'e2e/out/screens';
 mkdirSync(SCREENS, { recursive: true });
@@ -91,7 +91,7 @@ test('the logo is a WebP file of the width its place needs at the screen’s pix
     expect(shown.natural).toBeGreaterThan(0);
   }
   expect(fetched.filter((p) => /logo.*\.png$/.test(p))).toEqual([]);
-  await page.screenshot({ path: `${SCREENS}/first_visit_login.png` });
+  if (LOOKING) await page.screenshot({ path: `${SCREENS}/first_visit_login.png` });
 });
 
 test("the first frame is drawn by the page's own styles, without waiting for the app's style sheets, which the app applies before its first render", async ({ page }) => {
@@ -125,7 +125,7 @@ test("the first frame is drawn by the page's own styles, without waiting for the
   expect(drawn.sheets.filter((path) => sheets.includes(path))).toEqual([]);
   // and the app has not rendered without its styles
   expect(drawn.appRendered).toBe(false);
-  await page.screenshot({ path: `${SCREENS}/first_visit_first_frame.png` });
+  if (LOOKING) await page.screenshot({ path: `${SCREENS}/first_visit_first_frame.png` });
 
   for (const route of held.splice(0)) await route.continue();
   await page.unrouteAll({ behavior: 'ignoreErrors' });

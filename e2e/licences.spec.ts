@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { openSignedIn, resetServer } from './helpers';
+import { openSignedIn, resetServer, look } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS ?? 'e2e/out/screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -117,10 +117,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await openSignedIn(page, request);
     await openLicences(page);
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/licences-${scheme}.png` });
+    await look(page, { path: `${SHOTS}/licences-${scheme}.png` });
     await entryOf(page, '@fontsource/cairo').locator('summary').click();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/licences-open-${scheme}.png` });
+    await look(page, { path: `${SHOTS}/licences-open-${scheme}.png` });
     const { violations } = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
       .disableRules(['scrollable-region-focusable', 'region'])
@@ -133,6 +133,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await visible(page, 'section-scaffold').locator('ion-back-button').click();
     await expect(visible(page, 'settings-licences')).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/settings-${scheme}.png` });
+    await look(page, { path: `${SHOTS}/settings-${scheme}.png` });
   });
 }

@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { SiblingPalette } from '../src/theme/sibling_palette';
-import { clearFaults, loginToken, openSignedIn, resetServer, setFault } from './helpers';
+import { clearFaults, loginToken, openSignedIn, resetServer, setFault, look } from './helpers';
 
 const SHOTS = '/tmp/shots-screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -48,6 +48,17 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
+
+/** Signs in with the demo's temporary password: the change-password screen it leads to. */
+async function signInToForcedChange(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('الرقم التعريفي / رقم الهاتف').fill('S3061');
+  await page.getByLabel('كلمة المرور', { exact: true }).fill('temp1234');
+  await page.getByTestId('login-button').click();
+  const screen = page.getByTestId('change-password-screen');
+  await expect(screen).toBeVisible();
+  return screen;
+}
 test.describe('the loading ring of the list screens is gold', () => {
   const SCREENS: Array<{ label: string | null; drawer?: string; title: string; endpoint: string }> = [
     { label: 'الإعلانات', title: 'الإعلانات', endpoint: 'get_announcements.php' },
@@ -72,7 +83,7 @@ test.describe('the loading ring of the list screens is gold', () => {
         const spinner = section.getByTestId('section-progress').locator('ion-spinner');
         await expect(spinner).toBeVisible();
         expectGold(await ringColour(spinner), screen.title);
-        if (theme === 'light' && screen.title === 'الواجبات') await page.screenshot({ path: `${SHOTS}/spinner-homework-light.png` });
+        if (theme === 'light' && screen.title === 'الواجبات') await look(page, { path: `${SHOTS}/spinner-homework-light.png` });
         await section.locator('ion-back-button').click();
         await expect(section).toHaveCount(0);
       }
@@ -170,8 +181,7 @@ test.describe('the chat', () => {
     expect(fieldBox!.y + fieldBox!.height).toBeLessThanOrEqual(barBox!.y + barBox!.height + 0.5);
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme });
-      await page.waitForTimeout(700); // the palette's colour fade
-      await page.screenshot({ path: `${SHOTS}/chat-composer-${theme}.png` });
+      await look(page, { path: `${SHOTS}/chat-composer-${theme}.png` });
     }
   });
 });
@@ -198,8 +208,7 @@ test('the photo viewer fits a small photo to the screen, whole, and zooms from t
     expect(box.height).toBeCloseTo((screen.width * 144) / 192, 0);
     expect(box.x).toBeCloseTo(0, 0);
     expect(box.y + box.height / 2).toBeCloseTo(screen.height / 2, 0);
-    await page.waitForTimeout(400); // the page's entrance
-    await page.screenshot({ path: `${SHOTS}/viewer-${theme}.png` });
+    await look(page, { path: `${SHOTS}/viewer-${theme}.png` });
 
     // a double tap zooms to 4 times the fitted size
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -234,7 +243,7 @@ test.describe('a first load that fails with nothing stored shows the error view 
     await expect(error).toContainText('لا يوجد اتصال بالإنترنت ولا توجد بيانات محفوظة مسبقاً');
     await expect(section.getByText('لا توجد إعلانات حالياً')).toHaveCount(0);
     await expect(notifications).toHaveCount(0); // the page under it has gone by the end of the transition
-    await page.screenshot({ path: `${SHOTS}/announcements-offline.png` });
+    await look(page, { path: `${SHOTS}/announcements-offline.png` });
 
     await page.context().setOffline(false);
     await error.getByRole('button', { name: 'إعادة المحاولة' }).click();
@@ -262,12 +271,7 @@ test.describe('a first load that fails with nothing stored shows the error view 
 });
 
 test('after the forced password change, the shell paints its first frame in the student\'s colours', async ({ page, request }) => {
-  await page.goto('/');
-  await page.getByLabel('الرقم التعريفي / رقم الهاتف').fill('S3061');
-  await page.getByLabel('كلمة المرور', { exact: true }).fill('temp1234');
-  await page.getByTestId('login-button').click();
-  const screen = page.getByTestId('change-password-screen');
-  await expect(screen).toBeVisible();
+  await signInToForcedChange(page);
   await page.getByLabel('كلمة السر الجديدة').fill('sunrise7');
   await page.getByLabel('تأكيد كلمة السر').fill('sunrise7');
 
@@ -317,7 +321,7 @@ test('after the forced password change, the shell paints its first frame in the 
   const middle = (p: SiblingPalette) => hexRgb(p.primaryDark).map((c, i) => (c + hexRgb(p.primaryLight)[i]) / 2);
   const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
   expect(distance(sample, middle(own)), `sampled ${sample}`).toBeLessThan(distance(sample, middle(stranger)));
-  await page.screenshot({ path: `${SHOTS}/shell-after-password-change.png` });
+  await look(page, { path: `${SHOTS}/shell-after-password-change.png` });
 });
 
 function hexRgb(hex: string): number[] {
@@ -336,34 +340,26 @@ test.describe('dark theme', () => {
     await openSignedIn(page, request);
     await expect(page.getByTestId('home-tiles')).toBeVisible();
     const nav = page.locator('.home-nav');
-    const look = await nav.evaluate((el) => {
+    const drawn = await nav.evaluate((el) => {
       const tile = document.querySelector('[data-testid="home-tile"]')!;
       return { bar: getComputedStyle(el).backgroundColor, edge: getComputedStyle(el).boxShadow, tile: getComputedStyle(tile).backgroundColor };
     });
-    expect(look.bar).not.toBe(look.tile);
-    expect(look.edge).toContain('inset');
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: `${SHOTS}/nav-dark.png` });
+    expect(drawn.bar).not.toBe(drawn.tile);
+    expect(drawn.edge).toContain('inset');
+    await look(page, { path: `${SHOTS}/nav-dark.png` });
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: `${SHOTS}/nav-light.png` });
+    await look(page, { path: `${SHOTS}/nav-light.png` });
   });
 
   test('the change-password screen follows the theme', async ({ page }) => {
-    await page.goto('/');
-    await page.getByLabel('الرقم التعريفي / رقم الهاتف').fill('S3061');
-    await page.getByLabel('كلمة المرور', { exact: true }).fill('temp1234');
-    await page.getByTestId('login-button').click();
-    const screen = page.getByTestId('change-password-screen');
-    await expect(screen).toBeVisible();
+    const screen = await signInToForcedChange(page);
     await page.getByLabel('كلمة السر الجديدة').fill('12345');
     await page.getByRole('button', { name: 'حفظ ومتابعة' }).click();
     await expect(page.getByText('على الأقل 6 خانات')).toBeVisible();
     const background = () => screen.locator('ion-content').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme });
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/change-password-${theme}.png` });
+      await look(page, { path: `${SHOTS}/change-password-${theme}.png` });
       expect(await background()).toBe(theme === 'light' ? '#f7f8fa' : '#0e1526');
     }
   });
