@@ -83,7 +83,8 @@ describe('dashboard connectivity', () => {
     try {
       renderDashboard();
       await act(async () => held.answer().reject(new Error('network plugin missing')));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // a rejection nobody handles is reported before the next turn of the event loop
+      await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).toEqual([]);
       expect(screen.getByTestId('home-tiles')).toBeInTheDocument();
     } finally {

@@ -64,6 +64,7 @@ function renderShell() {
       <HomeShell />
     </AppServicesProvider>,
   );
+  return services;
 }
 
 const PAGES = [
@@ -82,9 +83,12 @@ describe('the home shell at start', () => {
       import('../../src/screens/student_notes_screen'),
       import('../../src/screens/home_drawer'),
     ]);
-    renderShell();
+    const services = renderShell();
+    const pushStart = vi.spyOn(services.notifications, 'init');
     expect(screen.getByTestId('home-tiles')).toBeInTheDocument();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // the shell's first frame has passed: its start-up work after the first frame (the push start) has run
+    await vi.waitFor(() => expect(pushStart).toHaveBeenCalled());
+    await act(async () => undefined);
     // the dashboard is on screen and nothing else has been made, nor waits for the idle moment
     for (const { tab } of PAGES) expect(screen.getByTestId(`home-tab-${tab}`)).toBeEmptyDOMElement();
     expect(document.querySelector('ion-menu')).toBeNull();

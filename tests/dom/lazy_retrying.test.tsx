@@ -24,17 +24,23 @@ describe('a lazily loaded component', () => {
 
   it('tries again at once when the browser is back online', async () => {
     let calls = 0;
-    const Page = lazyRetrying(async () => {
+    let firstLoad: Promise<unknown> | null = null;
+    const Page = lazyRetrying(() => {
       calls++;
-      if (calls < 2) throw new TypeError('Failed to fetch dynamically imported module');
-      return { default: () => <p data-testid="page" /> };
+      const load = (async () => {
+        if (calls < 2) throw new TypeError('Failed to fetch dynamically imported module');
+        return { default: () => <p data-testid="page" /> };
+      })();
+      firstLoad ??= load;
+      return load;
     }, 60_000);
     render(
       <Suspense fallback={null}>
         <Page />
       </Suspense>,
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // the first fetch has failed and its failure has been taken in (its handler ran before this one)
+    await act(() => firstLoad!.catch(() => undefined));
     expect(calls).toBe(1);
     act(() => void window.dispatchEvent(new Event('online')));
     expect(await screen.findByTestId('page')).toBeInTheDocument();

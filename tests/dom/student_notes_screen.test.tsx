@@ -20,10 +20,14 @@ async function signedIn(): Promise<AppServices> {
 /** The accounts the notes were asked for, in order (null: the own account). */
 const asked = () => server.requests.filter((r) => r.path === '/api/get_student_notes.php').map((r) => r.query.get('student_id'));
 
-/** Marks every call of `fetchBehaviorNotes` made while the store tells its listeners of a change. */
+/**
+ * Marks every call of `fetchBehaviorNotes` made while the store tells its listeners of a change;
+ * `loadsSettled` waits until every load begun so far, and any begun meanwhile, has its answer.
+ */
 function watchFetches(store: StudentProvider) {
   let notifying = false;
   const inNotify: boolean[] = [];
+  const loads: Promise<unknown>[] = [];
   const notify = (store as unknown as { notifyListeners(): void }).notifyListeners.bind(store);
   (store as unknown as { notifyListeners(): void }).notifyListeners = () => {
     notifying = true;
@@ -36,15 +40,23 @@ function watchFetches(store: StudentProvider) {
   const original = store.fetchBehaviorNotes.bind(store);
   vi.spyOn(store, 'fetchBehaviorNotes').mockImplementation(() => {
     inNotify.push(notifying);
-    return original();
+    const load = original();
+    loads.push(load);
+    return load;
   });
-  return inNotify;
+  const loadsSettled = async () => {
+    for (let seen = -1; seen !== loads.length; ) {
+      seen = loads.length;
+      await act(() => Promise.allSettled(loads));
+    }
+  };
+  return { inNotify, loadsSettled };
 }
 
 describe('the notes screen', () => {
   it('loads once when shown, again for a switch of account, and for nothing else', async () => {
     const services = await signedIn();
-    const inNotify = watchFetches(services.store);
+    const { inNotify, loadsSettled } = watchFetches(services.store);
     render(
       <AppServicesProvider services={services}>
         <StudentNotesScreen />
@@ -62,7 +74,8 @@ describe('the notes screen', () => {
     await waitFor(() => expect(asked()).toEqual([null, null, '1043']));
     await act(() => services.store.switchToAccount(1041));
     await waitFor(() => expect(asked()).toEqual([null, null, '1043', null]));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // every load begun has been answered, so the server has seen each request made
+    await loadsSettled();
     expect(asked()).toHaveLength(4);
     // none of the screen's loads started inside a notify
     expect(inNotify.filter((during) => during)).toEqual([]);
@@ -71,6 +84,7 @@ describe('the notes screen', () => {
   it('shows the notes of the account switched to, not a late answer for the one before', async () => {
     const services = await signedIn();
     school.delays.set('get_student_notes.php', 200);
+    const { loadsSettled } = watchFetches(services.store);
     render(
       <AppServicesProvider services={services}>
         <StudentNotesScreen />
@@ -81,7 +95,8 @@ describe('the notes screen', () => {
     await act(() => services.store.switchToAccount(1043));
     await waitFor(() => expect(asked()).toEqual([null, '1043']));
     await waitFor(() => expect(screen.getAllByTestId('note-card')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    // the own account's held answer has come too
+    await loadsSettled();
     // the own account's answer came last and was dropped: the card is Leen's
     expect(screen.getByTestId('note-card')).toHaveTextContent(/1043\d{3}/);
   });

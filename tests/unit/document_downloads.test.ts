@@ -129,7 +129,8 @@ describe('keeping a document', () => {
   it('keeps the copy of a download that a discard met while it ran', async () => {
     answer = { status: 200, body: PDF, holdMs: 150 };
     const pending = downloads.obtain(url());
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // the download is under way: the server has its request
+    await vi.waitFor(() => expect(fetches()).toBe(1));
     await downloads.discard(url());
     const name = await pending;
     expect(await downloads.obtain(url())).toBe(name);
