@@ -68,9 +68,27 @@ const CASES: ScreenCase[] = [
   },
 ];
 
+/** Every read the services begin, so that a test can wait until all have their answers. */
+let reads: Promise<unknown>[] = [];
+
 async function signedIn(): Promise<AppServices> {
   const { api, auth, store } = await signedInStore(server, { activity: false });
+  reads = [];
+  const read = api._read.bind(api);
+  api._read = (...args) => {
+    const answer = read(...args);
+    reads.push(answer);
+    return answer;
+  };
   return { api, auth, store, notifications: new NotificationService(api) };
+}
+
+/** Waits until every read begun so far, and any begun meanwhile, has its answer: the server has seen each one's request. */
+async function readsSettled() {
+  for (let seen = -1; seen !== reads.length; ) {
+    seen = reads.length;
+    await act(() => Promise.allSettled(reads));
+  }
 }
 
 describe.each(CASES)('$name', ({ Screen, path, mine, perAccount, follows, address = '/' }) => {
@@ -79,7 +97,6 @@ describe.each(CASES)('$name', ({ Screen, path, mine, perAccount, follows, addres
     server.requests
       .filter((r) => r.path === `/api/${path}` && (mine?.(r.query) ?? true))
       .map((r) => r.query.get('student_id') ?? 'self');
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
   it('asks at every opening, nothing while left; a switch while left is asked for at the next opening', async () => {
     const services = await signedIn();
@@ -102,7 +119,7 @@ describe.each(CASES)('$name', ({ Screen, path, mine, perAccount, follows, addres
     // left, then the account switched: nothing until the page is opened again, then hers
     act(() => life.ionViewDidLeave());
     await act(() => services.store.switchToAccount(1043));
-    await settle();
+    await readsSettled();
     expect(asked()).toEqual(['self', 'self']);
     const hers = perAccount ? '1043' : 'self';
     act(() => life.ionViewWillEnter());
@@ -111,7 +128,7 @@ describe.each(CASES)('$name', ({ Screen, path, mine, perAccount, follows, addres
     // a switch while open
     await act(() => services.store.switchToAccount(1041));
     if (follows === 'switch') await vi.waitFor(() => expect(asked()).toEqual(['self', 'self', hers, 'self']));
-    await settle();
+    await readsSettled();
     expect(asked()).toHaveLength(follows === 'switch' ? 4 : 3);
   });
 });
