@@ -152,7 +152,9 @@ describe('the home shell', () => {
     await vi.waitFor(() => expect([...tabRenders.keys()].sort()).toEqual(['dashboard', 'notes', 'profile', 'timetable']), {
       timeout: 10_000,
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // and the drawer, made with them, is drawn: the shell has nothing more of its own to make
+    await vi.waitFor(() => expect(document.querySelector('ion-menu')).not.toBeNull());
+    await act(async () => undefined);
     const settled = { shell: counts.get('shell') ?? 0, tabs: new Map(tabRenders) };
 
     // a sibling's notifications arrive: the bell's total changes, nothing the dashboard shows does
