@@ -110,7 +110,10 @@ function offlineServices(): AppServices & { coreLoads: () => number } {
   return Object.assign(made, { coreLoads: () => coreLoads });
 }
 
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+/** Waits for the next frame: what a screen does after a frame it asked for has been done by then. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+/** Waits until the stand-in's load that is running has ended. */
+const loadOver = (s: AppServices) => waitFor(() => expect(s.store.isLoading).toBe(false));
 const notify = (store: StudentProvider) => act(() => (store as unknown as { notifyListeners(): void }).notifyListeners());
 const cardTitles = () => screen.queryAllByTestId('profile-card').map((card) => card.getAttribute('aria-label'));
 const rowsOf = (title: string) =>
@@ -163,7 +166,7 @@ describe('ProfileScreen states', () => {
     renderProfile(s);
     expect(s.coreLoads()).toBe(0); // not before the frame
     await waitFor(() => expect(screen.getByTestId('profile-screen')).toHaveAttribute('data-opening', '1'));
-    await wait(60);
+    await nextFrame();
     expect(s.coreLoads()).toBe(loads);
   });
 
@@ -226,13 +229,14 @@ describe('ProfileScreen states', () => {
     act(() => life.ionViewWillEnter());
     expect(profile).toHaveAttribute('data-opening', '1');
     expect(s.coreLoads()).toBe(1);
-    await wait(60);
+    await nextFrame();
+    await loadOver(s);
     // the first frame's load found one running
     expect(s.coreLoads()).toBe(1);
     reopen();
     expect(profile).toHaveAttribute('data-opening', '2');
     expect(s.coreLoads()).toBe(2);
-    await wait(60);
+    await loadOver(s);
 
     // with a record, an opening only fades the cards in
     s.store.student = Student.fromJson(KARIM);
