@@ -157,7 +157,8 @@ describe('ending requests (logout)', () => {
     expect((await pending).code).toBe('CANCELLED');
     // the pause's own end comes later and starts nothing
     endPause();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // by the next turn of the event loop whatever follows the pause has run, and a retry would have begun
+    await new Promise((resolve) => setImmediate(resolve));
     expect(logs.filter((l) => l.startsWith('Request attempt'))).toEqual(['Request attempt 1']);
   });
 

@@ -431,8 +431,8 @@ describe('logout with reads in flight', () => {
     await Promise.all(pending);
     const seen = server.requests.filter((r) => paths.some((path) => r.path === `/api/${path}`));
     await expect.poll(() => seen.every((r) => r.closedBeforeAnswer)).toBe(true);
-    // the server's answers would have come by now, and retries after them: nothing more is asked
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // the server has done with every request (its answers would have been written), and nothing more is asked
+    await Promise.all(seen.map((r) => r.handled));
     expect(server.requests.filter((r) => paths.some((path) => r.path === `/api/${path}`))).toHaveLength(seen.length);
     expect(requestsTo('log_activity.php')).toEqual([]);
     expect([store.homework, store.absences, store.weeklySchedule, store.notificationsByAccount.size]).toEqual([[], [], null, 0]);
@@ -443,14 +443,22 @@ describe('logout with reads in flight', () => {
   it('a read waiting to retry after a lost connection sends no retry once logged out', async () => {
     const { store, keys, pauses, endPauses } = await cachedStore();
     school.droppedStudents.add(1041);
-    const pending = store.fetchHomework();
-    await vi.waitFor(() => expect(pauses).toHaveLength(1));
-    expect(requestsTo('get_homework.php')).toHaveLength(1);
-    await store.logout();
-    await pending;
-    // the pause's end comes after the logout and starts nothing
-    endPauses();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const attempts: string[] = [];
+    setLogSink((line) => void (line.startsWith('Request attempt') && attempts.push(line)));
+    try {
+      const pending = store.fetchHomework();
+      await vi.waitFor(() => expect(pauses).toHaveLength(1));
+      expect(requestsTo('get_homework.php')).toHaveLength(1);
+      await store.logout();
+      await pending;
+      // the pause's end comes after the logout and starts nothing: by the next turn of the
+      // event loop whatever follows the pause has run, and a retry would have begun
+      endPauses();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(attempts).toEqual(['Request attempt 1']);
+    } finally {
+      setLogSink(null);
+    }
     expect(requestsTo('get_homework.php')).toHaveLength(1);
     expect(store.homework).toEqual([]);
     expect(store.homeworkError).toBeNull();

@@ -9,6 +9,8 @@ export interface SeenRequest {
   body: string;
   /** Set when the connection closed before the answer was written (the client gave up). */
   closedBeforeAnswer?: boolean;
+  /** Settles once the handler is done with the request (its answer written, or given up). */
+  handled?: Promise<void>;
 }
 
 export type Handler = (req: SeenRequest, res: ServerResponse) => void | Promise<void>;
@@ -34,7 +36,10 @@ export async function startLocalServer(initial?: Handler) {
       res.on('close', () => {
         if (!res.writableFinished) seen.closedBeforeAnswer = true;
       });
-      void handler(seen, res);
+      seen.handled = Promise.resolve(handler(seen, res)).then(
+        () => undefined,
+        () => undefined,
+      );
     });
   });
   server.on('connection', (s) => {
