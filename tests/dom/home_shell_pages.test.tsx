@@ -3,12 +3,13 @@
 // first idle moment), or at once when their tab or the drawer button is
 // tapped before that.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Student } from '../../src/models/student';
 import { AppServicesProvider, createAppServices } from '../../src/providers/app_services';
 import { HomeShell } from '../../src/screens/home_shell';
 import { ApiService } from '../../src/services/api_service';
+import { lazyRetrying } from '../../src/widgets/lazy_retrying';
 
 // Each tab page carries a probe that shows whether its page counts as open.
 const withProbe = vi.hoisted(
@@ -88,6 +89,14 @@ describe('the home shell at start', () => {
     expect(screen.getByTestId('home-tiles')).toBeInTheDocument();
     // the shell's first frame has passed: its start-up work after the first frame (the push start) has run
     await vi.waitFor(() => expect(pushStart).toHaveBeenCalled());
+    // a lazy part asked for only now has come: one the shell had asked for by its first frame would be here too
+    const Probe = lazyRetrying(() => import('../../src/screens/weekly_schedule_screen').then(() => ({ default: () => <i data-testid="lazy-probe" /> })));
+    render(
+      <Suspense fallback={null}>
+        <Probe />
+      </Suspense>,
+    );
+    await screen.findByTestId('lazy-probe');
     await act(async () => undefined);
     // the dashboard is on screen and nothing else has been made, nor waits for the idle moment
     for (const { tab } of PAGES) expect(screen.getByTestId(`home-tab-${tab}`)).toBeEmptyDOMElement();
