@@ -19,14 +19,29 @@ async function setup() {
   const watched = await watchedEngine();
   const network = manualNetworkMonitor(['wifi']);
   const cache = new LocalCacheService({ engine: () => watched.engine, now: () => STORED_AT });
+  // every cache write the loads begin, so that a test can wait until they are stored
+  const writes: Promise<void>[] = [];
+  const write = cache.write.bind(cache);
+  cache.write = (...args) => {
+    const stored = write(...args);
+    writes.push(stored);
+    return stored;
+  };
+  const cacheWritten = async () => {
+    for (let seen = -1; seen !== writes.length; ) {
+      seen = writes.length;
+      await Promise.allSettled(writes);
+    }
+  };
   const api = new ApiService({ baseUrl: server.baseUrl, cache, clock: fastClock(), network: () => network });
   const store = new StudentProvider(api, { auth: new AuthService(memorySecureStore({ auth_token: 'tok' })) });
   let notified = 0;
   store.addListener(() => notified++);
   await store.fetchCoreData();
-  // let the cache writes of the online load finish
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  return { store, network, watched, notified: () => notified };
+  // the cache writes of the online load are stored
+  expect(writes.length).toBeGreaterThan(0);
+  await cacheWritten();
+  return { store, network, watched, cacheWritten, notified: () => notified };
 }
 
 describe('the cached time of the viewed record', () => {
@@ -42,9 +57,9 @@ describe('the cached time of the viewed record', () => {
   });
 
   it('follows a switch to a sibling served from the cache', async () => {
-    const { store, network } = await setup();
+    const { store, network, cacheWritten } = await setup();
     await store.switchToAccount(1042);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await cacheWritten();
     await store.switchToAccount(1041);
     network.set(['none']);
     await store.switchToAccount(1042);
