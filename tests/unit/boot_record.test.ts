@@ -20,8 +20,9 @@ function sizes(text: string) {
   return { utf8, sealed: 'sealed.v1.'.length + base64(12) + 1 + base64(utf8 + 16) };
 }
 
-/** Lets every pending write of the store run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Waits until the stored record is the one the store would write now: every write it had to make is made. */
+const caughtUp = (store: StudentProvider, storage: { data: Map<string, string> }) =>
+  vi.waitFor(async () => expect(parseBootRecord(storage.data.get(BOOT_RECORD_KEY) ?? null)).toEqual(await store.currentBootRecord()));
 
 function notificationsOf(count: number, firstId: number) {
   const types = ['homework', 'exam', 'absence', 'announcement', 'behavior', 'chat'];
@@ -44,7 +45,7 @@ describe('the boot record', () => {
     await store.fetchCoreData();
     await store.fetchNotifications();
     const record = await storedRecord(storage);
-    await settle();
+    await caughtUp(store, storage);
     const final = parseBootRecord(storage.data.get(BOOT_RECORD_KEY)!)!;
     expect(record).not.toBeNull();
     expect(final.primaryStudentId).toBe(1041);
@@ -72,14 +73,14 @@ describe('the boot record', () => {
       await store.fetchCoreData();
       await store.fetchNotifications();
       await storedRecord(storage);
-      await settle();
+      await caughtUp(store, storage);
       return sizes(storage.data.get(BOOT_RECORD_KEY)!);
     };
     const { store, storage } = makeStore(server);
     await store.fetchCoreData();
     await store.fetchNotifications();
     await storedRecord(storage);
-    await settle();
+    await caughtUp(store, storage);
     const familyOfThree = sizes(storage.data.get(BOOT_RECORD_KEY)!);
     const few = await sizeWith(5);
     const many = await sizeWith(500);
@@ -107,7 +108,7 @@ describe('the boot record', () => {
   });
 
   it('is deleted by logout, which waits for it, also with a write on its way', async () => {
-    let releaseWrite: () => void = () => undefined;
+    let releaseWrite: (() => void) | null = null;
     const inner = memorySecureStore({ auth_token: 'tok' });
     const slow: SecureStore = {
       get: (key) => inner.get(key),
@@ -119,18 +120,37 @@ describe('the boot record', () => {
     };
     const { api } = makeStore(server);
     const storeOver = new StudentProvider(api, { auth: new AuthService(slow) });
+    // every record the store makes for a write, and every write it asks for
+    const steps: Promise<unknown>[] = [];
+    const track =
+      <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
+      (...args: A) => {
+        const step = run(...args);
+        steps.push(step);
+        return step;
+      };
+    storeOver.currentBootRecord = track(storeOver.currentBootRecord.bind(storeOver));
+    storeOver.bootRecord.write = track(storeOver.bootRecord.write.bind(storeOver.bootRecord));
+    const clear = vi.spyOn(storeOver.bootRecord, 'clear');
     await storeOver.fetchCoreData();
     // the write has begun and waits in the storage
-    await settle();
+    await vi.waitFor(() => expect(releaseWrite).not.toBeNull());
     let loggedOut = false;
     const logout = storeOver.logout().then(() => (loggedOut = true));
-    await settle();
+    // the deletion has been asked for; by the next turn of the event loop it would be done if it did not wait
+    await vi.waitFor(() => expect(clear).toHaveBeenCalled());
+    await new Promise((resolve) => setImmediate(resolve));
     expect(loggedOut).toBe(false);
-    releaseWrite();
+    releaseWrite!();
     await logout;
     expect(inner.data.has(BOOT_RECORD_KEY)).toBe(false);
-    // nor does anything write it again afterwards
-    await settle();
+    // nor does anything write it again afterwards: a write timer set by then has fired (timers of one delay
+    // fire in order), and every record made and write asked for since has ended
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let seen = -1; seen !== steps.length; ) {
+      seen = steps.length;
+      await Promise.allSettled(steps);
+    }
     expect(inner.data.has(BOOT_RECORD_KEY)).toBe(false);
   });
 
@@ -139,7 +159,7 @@ describe('the boot record', () => {
     await first.store.fetchCoreData();
     await first.store.fetchNotifications();
     await storedRecord(first.storage);
-    await settle();
+    await caughtUp(first.store, first.storage);
     const record = parseBootRecord(first.storage.data.get(BOOT_RECORD_KEY)!)!;
 
     const { store } = makeStore(server);
