@@ -112,6 +112,8 @@ describe.each(CASES)('$name', ({ Screen, path, mine, perAccount, follows, addres
     );
     act(() => life.ionViewWillEnter());
     await vi.waitFor(() => expect(asked()).toEqual(['self']));
+    // an opening while the last one's read is still out shares it; this one comes after its answer
+    await readsSettled();
     act(() => life.ionViewDidLeave());
     act(() => life.ionViewWillEnter());
     await vi.waitFor(() => expect(asked()).toEqual(['self', 'self']));
