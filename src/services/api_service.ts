@@ -11,8 +11,9 @@ import type { WeeklySchedule } from '../models/weekly_schedule';
 import type { CalendarEvent } from '../models/calendar_event';
 import type { ExamItem } from '../models/exam_item';
 import type { ExamSchedule } from '../models/exam_schedule';
-import type { AbsenceRecord, AbsenceStats } from '../models/absence_record';
-import type { BehaviorNote, BehaviorNoteStats } from '../models/behavior_note';
+import type { AbsenceRecord } from '../models/absence_record';
+import type { BehaviorNote } from '../models/behavior_note';
+import type { AbsenceStats, BehaviorNoteStats } from '../models/record_stats';
 import type { AnnouncementItem } from '../models/announcement_item';
 import type { AnnouncementComment } from '../models/announcement_comment';
 import type { HomeworkItem } from '../models/homework_item';
@@ -22,15 +23,8 @@ import type { CurriculumItem } from '../models/curriculum_item';
 import type { WorksheetItem } from '../models/worksheet_item';
 
 import { settings } from '../util/settings';
-import { applyListPatch, elementKey, type PolledResponse } from './list_patch';
+import type { PolledResponse } from './list_patch';
 import { defaultPollClient, type PollClient } from './poll_client';
-
-/** The messages of a list by key (list_patch.ts). */
-function recordsByKey(list: readonly ChatMessage[]): Map<string, ChatMessage> {
-  const byKey = new Map<string, ChatMessage>();
-  for (const message of list) byKey.set(elementKey({ id: message.id })!, message);
-  return byKey;
-}
 import { refused } from '../util/strict_json';
 
 export { ApiException } from './api_exception';
@@ -761,7 +755,7 @@ export class ApiService {
     conditions: { etag?: string | null; base?: string | null } = {},
   ): Promise<ConditionalAnswer<readonly ChatMessage[]>> {
     this._ensureAuthenticated();
-    const { CHAT_MESSAGES_READ } = await this._sectionReads();
+    const { CHAT_MESSAGES_READ, applyListPatch, recordsByKey } = await this._sectionReads();
     const options = { ...CHAT_MESSAGES_READ, query: { conversation_id: conversationId } };
     const headers = conditions.etag ? { ...this._headers, 'If-None-Match': conditions.etag } : this._headers;
     const url = this._url(options.path, { ...options.query, student_id: studentId });
