@@ -3,7 +3,6 @@ import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStor
 import { appLifecycle } from './platform/app_lifecycle';
 import { useAppServices } from './providers/app_services';
 import { AppStartupScreen } from './widgets/app_startup_screen';
-import { NoConnectionScreen } from './widgets/no_connection_screen';
 import { HomeShellPage } from './screens/home_shell_loader';
 import { LoginScreenPage } from './screens/login_screen_loader';
 import { useLogout } from './screens/use_logout';
@@ -11,6 +10,10 @@ import { lazyRetrying } from './widgets/lazy_retrying';
 import { PHASE_MESSAGES, StartupSequence, takeStartedSequence } from './startup_sequence';
 
 const ChangePasswordScreen = lazyRetrying(() => import('./screens/change_password_screen'));
+
+/** The no-connection page is seldom shown: its code is fetched while the start runs, before it can be needed. */
+const loadNoConnectionScreen = () => import('./widgets/no_connection_screen').then((m) => ({ default: m.NoConnectionScreen }));
+const NoConnectionScreen = lazyRetrying(loadNoConnectionScreen);
 
 /**
  * Shows the start's sequence (startup_sequence.ts): its phases, then the
@@ -34,6 +37,7 @@ export function StartupGate() {
   useEffect(() => {
     shown.current = true;
     void sequence.start();
+    loadNoConnectionScreen().catch(() => undefined);
     const unsubscribe = appLifecycle().onChange((state) => {
       if (!shown.current || !auth.isLoggedIn) return;
       if (state === 'paused' || state === 'detached') {
@@ -67,7 +71,9 @@ export function StartupGate() {
       <IonPage>
         <IonContent>
           <div style={{ paddingTop: 'env(safe-area-inset-top)', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            <NoConnectionScreen onRetry={retry} isRetrying={false} onLogout={() => void logout()} />
+            <Suspense fallback={null}>
+              <NoConnectionScreen onRetry={retry} isRetrying={false} onLogout={() => void logout()} />
+            </Suspense>
           </div>
         </IonContent>
       </IonPage>

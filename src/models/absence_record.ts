@@ -1,7 +1,7 @@
 import { formatServerDate, parseServerDate } from '../util/dates';
 import type { JsonObject } from '../util/json';
 import type { EndpointRead } from '../util/endpoint_read';
-import { statsObject, strictCount, strictId, strictText } from '../util/strict_json';
+import { strictId, strictText } from '../util/strict_json';
 
 /** One attendance entry of the student. Only absences are shown. */
 export class AbsenceRecord {
@@ -26,27 +26,6 @@ export class AbsenceRecord {
 
   get isAbsent(): boolean {
     return this.status === 'absent';
-  }
-}
-
-/** The two counters the server sends beside the absences. */
-export class AbsenceStats {
-  constructor(
-    readonly totalAbsences: number,
-    readonly thisMonthAbsences: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static readonly empty = new AbsenceStats(0, 0);
-
-  /** Anything but an object gives the empty counters; a counter that is not a JSON integer fails the answer. */
-  static fromJson(value: unknown): AbsenceStats {
-    const json = statsObject(value);
-    return new AbsenceStats(
-      strictCount(json.total_absences, 'AbsenceStats.total_absences'),
-      strictCount(json.this_month_absences, 'AbsenceStats.this_month_absences'),
-    );
   }
 }
 

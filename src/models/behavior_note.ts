@@ -1,7 +1,7 @@
 import { formatServerDate, parseServerDate } from '../util/dates';
 import { readText, readTextOr, type JsonObject } from '../util/json';
 import type { EndpointRead } from '../util/endpoint_read';
-import { statsObject, strictCount, strictId } from '../util/strict_json';
+import { strictId } from '../util/strict_json';
 
 /** The value's text form; absent when missing, null or empty. */
 function optionalText(value: unknown): string | null {
@@ -38,28 +38,6 @@ export class BehaviorNote {
 
   get isPositive(): boolean {
     return this.noteType === 'positive';
-  }
-}
-
-/** The server's counters of the notes. */
-export class BehaviorNoteStats {
-  constructor(
-    readonly positiveCount: number,
-    readonly negativeCount: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static readonly empty = new BehaviorNoteStats(0, 0);
-
-  /** Anything but an object gives the empty counters; a counter that is not a JSON integer fails the answer. */
-  static fromJson(value: unknown): BehaviorNoteStats {
-    const json = statsObject(value);
-    strictCount(json.total_notes, 'BehaviorNoteStats.total_notes');
-    return new BehaviorNoteStats(
-      strictCount(json.positive_count, 'BehaviorNoteStats.positive_count'),
-      strictCount(json.negative_count, 'BehaviorNoteStats.negative_count'),
-    );
   }
 }
 

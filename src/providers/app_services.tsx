@@ -1,15 +1,35 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { NotificationService } from '../services/notification_service';
+import type { NotificationRefresher, NotificationService } from '../services/notification_service';
 import { StudentProvider } from './student_provider';
 
 /** The four shared objects of the root, one each for the life of the app. */
 export interface AppServices {
   api: ApiService;
-  notifications: NotificationService;
+  notifications: NotificationStarter;
   auth: AuthService;
   store: StudentProvider;
+}
+
+/** What the app asks of the notification service: its start, once a session is on screen. */
+export type NotificationStarter = Pick<NotificationService, 'init'>;
+
+/** The notification service, its code (and the device's notification plugins) loaded by its start. */
+function notificationStarter(api: ApiService): NotificationStarter {
+  let service: Promise<NotificationService> | null = null;
+  return {
+    async init(store: NotificationRefresher): Promise<void> {
+      // a load that failed is tried again by the next start
+      service ??= import('../services/notification_service')
+        .then((loaded) => new loaded.NotificationService(api))
+        .catch((failure: unknown) => {
+          service = null;
+          throw failure;
+        });
+      await (await service).init(store);
+    },
+  };
 }
 
 export function createAppServices(api: ApiService): AppServices {
@@ -17,7 +37,7 @@ export function createAppServices(api: ApiService): AppServices {
   let store: StudentProvider | null = null;
   return {
     api,
-    notifications: new NotificationService(api),
+    notifications: notificationStarter(api),
     // the two stores are made on first use
     get auth() {
       return (auth ??= new AuthService());
@@ -49,6 +69,6 @@ export function useApiService(): ApiService {
   return useAppServices().api;
 }
 
-export function useNotificationService(): NotificationService {
+export function useNotificationService(): NotificationStarter {
   return useAppServices().notifications;
 }

@@ -10,10 +10,11 @@ import type { WorksheetItem } from '../models/worksheet_item';
 import type { WeeklySchedule } from '../models/weekly_schedule';
 import type { ExamItem } from '../models/exam_item';
 import type { ExamSchedule } from '../models/exam_schedule';
-import { AbsenceStats, type AbsenceRecord } from '../models/absence_record';
-import { BehaviorNoteStats, type BehaviorNote } from '../models/behavior_note';
+import type { AbsenceRecord } from '../models/absence_record';
+import type { BehaviorNote } from '../models/behavior_note';
+import { AbsenceStats, BehaviorNoteStats } from '../models/record_stats';
 import type { AnnouncementItem } from '../models/announcement_item';
-import { AnnouncementComment } from '../models/announcement_comment';
+import type { AnnouncementComment } from '../models/announcement_comment';
 import type { HomeworkItem } from '../models/homework_item';
 import type { GalleryAlbum } from '../models/gallery_album';
 import { Observable } from '../util/observable';
@@ -419,9 +420,13 @@ export abstract class SectionLists extends Observable {
     const scope = this.answers.scope();
     try {
       await this._ensureToken();
-      const stored = await this.api.addAnnouncementComment(announcementId, text, this.selectedStudentId);
+      // the comment's model comes with the announcements' screen; it is asked for beside the request
+      const [stored, model] = await Promise.all([
+        this.api.addAnnouncementComment(announcementId, text, this.selectedStudentId),
+        import('../models/announcement_comment'),
+      ]);
       if (!this.answers.holds(scope)) return null;
-      const comment = AnnouncementComment.fromJson(stored);
+      const comment = model.AnnouncementComment.fromJson(stored);
       this._changeAnnouncement(announcementId, (item) => item.copyWith({ commentCount: item.commentCount + 1 }));
       return comment;
     } catch {

@@ -1,7 +1,6 @@
 import { ApiException, type ApiService, type ReadHow, type Sourced } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { ActivityService } from '../services/activity_service';
-import { documentDownloads } from '../services/document_downloads';
 import { Sibling, Student } from '../models/student';
 import { PER_STUDENT, failureTextOf } from './section_lists';
 import { NotificationLists } from './notification_lists';
@@ -16,6 +15,11 @@ export {
   type FeatureRecords,
   type FeatureStats,
 } from './section_lists';
+
+/** The documents kept on this device; their code is loaded by the first sign-out that clears them. */
+const keptDocuments = {
+  clear: async (): Promise<void> => (await import('../services/document_downloads')).documentDownloads.clear(),
+};
 
 /** One entry of the account list; built on demand. */
 export interface AccountInfo {
@@ -90,7 +94,7 @@ export class StudentProvider extends NotificationLists {
     this.api = api;
     this.auth = options.auth ?? new AuthService();
     this.activity = options.activity ?? new ActivityService(api);
-    this.downloads = options.downloads ?? documentDownloads;
+    this.downloads = options.downloads ?? keptDocuments;
     this.bootRecord = options.bootRecord ?? new BootRecordStore(() => this.auth.storage);
     this.addListener(() => this._scheduleBootWrite());
     // any read the server refuses (a chat poll, a list served from storage) ends what can load

@@ -10,9 +10,9 @@ import {
   nextNoteFilter,
   noteDateText,
   type BehaviorNote,
-  type BehaviorNoteStats,
   type NoteFilter,
 } from '../models/behavior_note';
+import type { BehaviorNoteStats } from '../models/record_stats';
 import { useAppServices } from '../providers/app_services';
 import { useFeatureSlice, useStoreSlice } from '../providers/store_hooks';
 import { FEATURES } from '../providers/student_provider';

@@ -7,30 +7,24 @@ import { HttpFormatError, platformHttpClient, type HttpClient, type HttpRequest,
 import { STUDENTS_READ, type StudentModel } from '../models/student_model';
 import { SIBLINGS_READ, STUDENT_DATA_READ, type Sibling, type Student } from '../models/student';
 import { NOTIFICATIONS_READ, type NotificationItem } from '../models/notification_item';
-import { WEEKLY_SCHEDULE_READ, type WeeklySchedule } from '../models/weekly_schedule';
-import { CALENDAR_EVENTS_READ, type CalendarEvent } from '../models/calendar_event';
-import { EXAMS_READ, type ExamItem } from '../models/exam_item';
-import { EXAM_SCHEDULE_READ, type ExamSchedule } from '../models/exam_schedule';
-import { ABSENCES_READ, AbsenceStats, type AbsenceRecord } from '../models/absence_record';
-import { BEHAVIOR_NOTES_READ, BehaviorNoteStats, type BehaviorNote } from '../models/behavior_note';
-import { ANNOUNCEMENTS_READ, type AnnouncementItem } from '../models/announcement_item';
-import { ANNOUNCEMENT_COMMENTS_READ, type AnnouncementComment } from '../models/announcement_comment';
-import { HOMEWORK_READ, type HomeworkItem } from '../models/homework_item';
-import { CHAT_CONVERSATIONS_READ, CHAT_MESSAGES_READ, type ChatConversation, type ChatMessage } from './chat_models';
-import { GALLERY_ALBUMS_READ, GALLERY_ALBUM_READ, type GalleryAlbum } from '../models/gallery_album';
-import { CURRICULUM_READ, type CurriculumItem } from '../models/curriculum_item';
-import { WORKSHEETS_READ, type WorksheetItem } from '../models/worksheet_item';
+import type { WeeklySchedule } from '../models/weekly_schedule';
+import type { CalendarEvent } from '../models/calendar_event';
+import type { ExamItem } from '../models/exam_item';
+import type { ExamSchedule } from '../models/exam_schedule';
+import type { AbsenceRecord } from '../models/absence_record';
+import type { BehaviorNote } from '../models/behavior_note';
+import type { AbsenceStats, BehaviorNoteStats } from '../models/record_stats';
+import type { AnnouncementItem } from '../models/announcement_item';
+import type { AnnouncementComment } from '../models/announcement_comment';
+import type { HomeworkItem } from '../models/homework_item';
+import type { ChatConversation, ChatMessage } from './chat_models';
+import type { GalleryAlbum } from '../models/gallery_album';
+import type { CurriculumItem } from '../models/curriculum_item';
+import type { WorksheetItem } from '../models/worksheet_item';
 
 import { settings } from '../util/settings';
-import { applyListPatch, elementKey, type PolledResponse } from './list_patch';
+import type { PolledResponse } from './list_patch';
 import { defaultPollClient, type PollClient } from './poll_client';
-
-/** The messages of a list by key (list_patch.ts). */
-function recordsByKey(list: readonly ChatMessage[]): Map<string, ChatMessage> {
-  const byKey = new Map<string, ChatMessage>();
-  for (const message of list) byKey.set(elementKey({ id: message.id })!, message);
-  return byKey;
-}
 import { refused } from '../util/strict_json';
 
 export { ApiException } from './api_exception';
@@ -441,6 +435,21 @@ export class ApiService {
     if (this.cache) await this.cache.clearAll();
   }
 
+  /**
+   * What the section reads need, its code loaded with the first of them. The session is checked before
+   * the wait, and a logout during it ends the read as it would have ended its request.
+   */
+  private async _sectionReads(): Promise<typeof import('./section_reads')> {
+    this._ensureAuthenticated();
+    const signal = this._requests.signal;
+    const reads = await (sectionReads ??= import('./section_reads').catch((failure: unknown) => {
+      sectionReads = null;
+      throw failure;
+    }));
+    if (signal.aborted) throw cancelled();
+    return reads;
+  }
+
   /** Builds the function that sends one attempt of a request. */
   _request(
     method: HttpRequest['method'],
@@ -605,35 +614,42 @@ export class ApiService {
   // ------------------------------------------------- timetable and calendar
 
   async fetchWeeklySchedule(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<WeeklySchedule>> {
+    const { WEEKLY_SCHEDULE_READ } = await this._sectionReads();
     return this._readDataRecord(WEEKLY_SCHEDULE_READ, studentId, how);
   }
 
   /** The school's calendar: the same for every account, so no student id is sent. */
   async fetchCalendarEvents(how: ReadHow = {}): Promise<Sourced<{ items: CalendarEvent[] }>> {
+    const { CALENDAR_EVENTS_READ } = await this._sectionReads();
     return this._readItems(CALENDAR_EVENTS_READ, null, how);
   }
 
   // -------------------------------------------------------------- documents
 
   async fetchCurriculum(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: CurriculumItem[] }>> {
+    const { CURRICULUM_READ } = await this._sectionReads();
     return this._readItems(CURRICULUM_READ, studentId, how);
   }
 
   async fetchWorksheets(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: WorksheetItem[] }>> {
+    const { WORKSHEETS_READ } = await this._sectionReads();
     return this._readItems(WORKSHEETS_READ, studentId, how);
   }
 
   // ------------------------------------------------------- school file
 
   async fetchHomework(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: HomeworkItem[] }>> {
+    const { HOMEWORK_READ } = await this._sectionReads();
     return this._readItems(HOMEWORK_READ, studentId, how);
   }
 
   async fetchExams(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: ExamItem[] }>> {
+    const { EXAMS_READ } = await this._sectionReads();
     return this._readItems(EXAMS_READ, studentId, how);
   }
 
   async fetchExamSchedule(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: ExamSchedule[] }>> {
+    const { EXAM_SCHEDULE_READ } = await this._sectionReads();
     return this._readItems(EXAM_SCHEDULE_READ, studentId, how);
   }
 
@@ -642,6 +658,7 @@ export class ApiService {
     studentId: number | null = null,
     how: ReadHow = {},
   ): Promise<Sourced<{ items: AbsenceRecord[]; stats: AbsenceStats }>> {
+    const { ABSENCES_READ, AbsenceStats } = await this._sectionReads();
     return this._readItems(ABSENCES_READ, studentId, how, (answer) => ({ stats: AbsenceStats.fromJson(answer.stats) }));
   }
 
@@ -650,17 +667,20 @@ export class ApiService {
     studentId: number | null = null,
     how: ReadHow = {},
   ): Promise<Sourced<{ items: BehaviorNote[]; stats: BehaviorNoteStats }>> {
+    const { BEHAVIOR_NOTES_READ, BehaviorNoteStats } = await this._sectionReads();
     return this._readItems(BEHAVIOR_NOTES_READ, studentId, how, (answer) => ({ stats: BehaviorNoteStats.fromJson(answer.stats) }));
   }
 
   // ------------------------------------------------------------ gallery
 
   async fetchGalleryAlbums(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: GalleryAlbum[] }>> {
+    const { GALLERY_ALBUMS_READ } = await this._sectionReads();
     return this._readItems(GALLERY_ALBUMS_READ, studentId, how);
   }
 
   /** One album with its media; never served from the cache. */
   async fetchGalleryAlbumDetail(albumId: number, studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<GalleryAlbum>> {
+    const { GALLERY_ALBUM_READ } = await this._sectionReads();
     return this._readDataRecord({ ...GALLERY_ALBUM_READ, query: { album_id: albumId } }, studentId, how);
   }
 
@@ -668,6 +688,7 @@ export class ApiService {
 
   /** The school's announcements, with the likes of the viewed account. */
   async fetchAnnouncements(studentId: number | null = null, how: ReadHow = {}): Promise<Sourced<{ items: AnnouncementItem[] }>> {
+    const { ANNOUNCEMENTS_READ } = await this._sectionReads();
     return this._readItems(ANNOUNCEMENTS_READ, studentId, how);
   }
 
@@ -677,6 +698,7 @@ export class ApiService {
     studentId: number | null = null,
     how: ReadHow = {},
   ): Promise<Sourced<AnnouncementComment[]>> {
+    const { ANNOUNCEMENT_COMMENTS_READ } = await this._sectionReads();
     const read = await this._readList({ ...ANNOUNCEMENT_COMMENTS_READ, query: { announcement_id: announcementId } }, studentId, how);
     return { ...read, value: read.value.items };
   }
@@ -710,11 +732,13 @@ export class ApiService {
 
   /** The viewed account's conversations, straight from the server (chat is never cached). */
   async fetchChatConversations(studentId: number | null = null): Promise<ChatConversation[]> {
+    const { CHAT_CONVERSATIONS_READ } = await this._sectionReads();
     return this._readChatList(CHAT_CONVERSATIONS_READ, studentId);
   }
 
   /** Every message of one conversation, oldest first. */
   async fetchChatMessages(conversationId: number, studentId: number | null = null): Promise<ChatMessage[]> {
+    const { CHAT_MESSAGES_READ } = await this._sectionReads();
     return this._readChatList({ ...CHAT_MESSAGES_READ, query: { conversation_id: conversationId } }, studentId);
   }
 
@@ -731,6 +755,7 @@ export class ApiService {
     conditions: { etag?: string | null; base?: string | null } = {},
   ): Promise<ConditionalAnswer<readonly ChatMessage[]>> {
     this._ensureAuthenticated();
+    const { CHAT_MESSAGES_READ, applyListPatch, recordsByKey } = await this._sectionReads();
     const options = { ...CHAT_MESSAGES_READ, query: { conversation_id: conversationId } };
     const headers = conditions.etag ? { ...this._headers, 'If-None-Match': conditions.etag } : this._headers;
     const url = this._url(options.path, { ...options.query, student_id: studentId });
@@ -880,6 +905,9 @@ function isMultipartBody(body: JsonObject | MultipartBody): body is MultipartBod
 function served<T>(value: T): Sourced<T> {
   return { value, from: 'server', at: Date.now() };
 }
+
+/** The section reads' code once asked for; asked again after a failed load. */
+let sectionReads: Promise<typeof import('./section_reads')> | null = null;
 
 function cancelled(): ApiException {
   return new ApiException(CANCELLED_TEXT, { code: 'CANCELLED' });

@@ -174,6 +174,21 @@ describe('ending requests (logout)', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['homework', (service: ApiService) => service.fetchHomework(1041)],
+    ['an album', (service: ApiService) => service.fetchGalleryAlbumDetail(3, 1041)],
+    ['the conversations', (service: ApiService) => service.fetchChatConversations(1041)],
+    ['a conversation\'s answer', (service: ApiService) => service.fetchChatMessagesAnswer(7, 1041)],
+  ])('a read of %s asked for just before a logout is ended by it and never sent', async (_name, read) => {
+    server.setHandler((_, res) => json(res, 200, { status: 'success', data: [] }));
+    const service = api();
+    const pending = failure(read(service));
+    service.cancelAll();
+    expect((await pending).code).toBe('CANCELLED');
+    await expect(service.fetchAllStudents()).resolves.toEqual([]);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/students.php']);
+  });
+
   it('an activity report on its way is ended too, and says so only in the developer log', async () => {
     const closed = silentServer();
     const service = api({ clock: fastClock(60_000) });

@@ -5,8 +5,7 @@ import { ApiService } from '../../src/services/api_service';
 import { FEATURES, StudentProvider, type Feature, type FeatureName, type FeatureRecords } from '../../src/providers/student_provider';
 import { ownerOfId } from './helpers/fake_school';
 import { withFakeSchool, signedInStore as signedInSchoolStore } from './helpers/fake_school_setup';
-import { AbsenceStats } from '../../src/models/absence_record';
-import { BehaviorNoteStats } from '../../src/models/behavior_note';
+import { AbsenceStats, BehaviorNoteStats } from '../../src/models/record_stats';
 
 const { school, server } = withFakeSchool();
 

@@ -4,8 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import { ExamItem, examDisplayOrder, markText, PENDING_RESULT, resultText } from '../../src/models/exam_item';
 import { ExamSchedule, ExamScheduleRow, rowDateText, syllabusText } from '../../src/models/exam_schedule';
-import { AbsenceRecord, AbsenceStats, absenceDateText, absenceWeekday } from '../../src/models/absence_record';
-import { BehaviorNote, BehaviorNoteStats, filterNotes, nextNoteFilter, noteDateText } from '../../src/models/behavior_note';
+import { AbsenceRecord, absenceDateText, absenceWeekday } from '../../src/models/absence_record';
+import { BehaviorNote, filterNotes, nextNoteFilter, noteDateText } from '../../src/models/behavior_note';
+import { AbsenceStats, BehaviorNoteStats } from '../../src/models/record_stats';
 
 const READ_AT = new Date(2026, 0, 20, 8, 0, 0);
 const now = () => READ_AT;

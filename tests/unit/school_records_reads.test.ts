@@ -8,8 +8,7 @@ import { LocalCacheService } from '../../src/services/local_cache_service';
 import { StudentProvider } from '../../src/providers/student_provider';
 import { memorySecureStore } from '../../src/platform/secure_storage';
 import { manualNetworkMonitor } from '../../src/platform/network';
-import { AbsenceStats } from '../../src/models/absence_record';
-import { BehaviorNoteStats } from '../../src/models/behavior_note';
+import { AbsenceStats, BehaviorNoteStats } from '../../src/models/record_stats';
 import { fastClock, json, startLocalServer } from './helpers/local_server';
 import { watchedEngine } from './helpers/sqlite';
 

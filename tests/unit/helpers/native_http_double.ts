@@ -14,7 +14,7 @@ import type {
   NativeRequestOptions as HttpOptions,
   NativeUploadOptions as UploadFileOptions,
   NativeUploadResult as UploadFileResult,
-} from '../../../src/platform/http';
+} from '../../../src/platform/native_http';
 
 /** Java's `BufferedReader.readLine` joined by "\n": line ends become "\n", a last one is dropped. */
 function readLines(bytes: Buffer): string {
