@@ -420,11 +420,10 @@ export abstract class SectionLists extends Observable {
     const scope = this.answers.scope();
     try {
       await this._ensureToken();
-      // the comment's model comes with the announcements' screen; it is asked for beside the request
-      const [stored, model] = await Promise.all([
-        this.api.addAnnouncementComment(announcementId, text, this.selectedStudentId),
-        import('../models/announcement_comment'),
-      ]);
+      // the comment's model comes with the announcements' screen; it is at hand before the comment is
+      // sent, so that a comment the server has taken is never reported as failed for want of its code
+      const model = await import('../models/announcement_comment');
+      const stored = await this.api.addAnnouncementComment(announcementId, text, this.selectedStudentId);
       if (!this.answers.holds(scope)) return null;
       const comment = model.AnnouncementComment.fromJson(stored);
       this._changeAnnouncement(announcementId, (item) => item.copyWith({ commentCount: item.commentCount + 1 }));
