@@ -195,6 +195,9 @@ export interface LoginAnswer extends JsonObject {
   must_change_password?: unknown;
 }
 
+/** What a 401 says: the server no longer takes the session's token. */
+export const SESSION_ENDED_MESSAGE = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
+
 export class ApiService {
   readonly client: HttpClient;
   /** Where polls of long lists are fetched and diffed off the page's thread; none: through `client`. */
@@ -349,7 +352,7 @@ export class ApiService {
       throw new ApiException(serverMessage ?? 'طلب غير صالح', { code: 'BAD_REQUEST', statusCode: 400 });
     }
     if (status === 401) {
-      throw new ApiException('انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى', { code: 'UNAUTHORIZED', statusCode: 401 });
+      throw new ApiException(SESSION_ENDED_MESSAGE, { code: 'UNAUTHORIZED', statusCode: 401 });
     }
     if (status === 429) {
       throw new ApiException('محاولات كثيرة، يرجى الانتظار', { code: 'RATE_LIMITED', statusCode: 429 });
