@@ -45,6 +45,41 @@ test("a first visit fetches the login's code only: no database worker or wasm, n
   expect(await page.evaluate(() => (window as unknown as { __startupScreenSeen: boolean }).__startupScreenSeen)).toBe(false);
 });
 
+test("the no-connection page's code, which the login screen does not draw, is fetched only once the login screen has replaced the first frame", async ({ page }) => {
+  // when the first frame went, on the page's clock (which its resource timings use too)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frameGoneAt: number | null };
+    w.__frameGoneAt = null;
+    new MutationObserver(() => {
+      if (w.__frameGoneAt == null && document.body && !document.getElementById('startup-static')) w.__frameGoneAt = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  const askedAt = (pattern: RegExp) =>
+    page.evaluate(
+      (source) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new RegExp(source).test(new URL(e.name).pathname))
+          .map((e) => e.startTime),
+      pattern.source,
+    );
+  // it is still fetched, ahead of any need
+  await expect.poll(async () => (await askedAt(/\/no_connection_screen-[\w-]+\.js$/)).length, { timeout: 10_000 }).toBe(1);
+  const frameGoneAt = await page.evaluate(() => (window as unknown as { __frameGoneAt: number | null }).__frameGoneAt);
+  expect(frameGoneAt).not.toBeNull();
+  for (const pattern of [/\/no_connection_screen-[\w-]+\.js$/, /\/no_connection_screen-[\w-]+\.css$/, /\/_ionic-react_IonButton-[\w-]+\.js$/]) {
+    const times = await askedAt(pattern);
+    expect(times.length, pattern.source).toBe(1);
+    expect(times[0], pattern.source).toBeGreaterThan(frameGoneAt!);
+  }
+  // while the login's own code came before, with the first frame on screen
+  const login = await askedAt(/\/login_screen-[\w-]+\.js$/);
+  expect(login.length).toBe(1);
+  expect(login[0]).toBeLessThan(frameGoneAt!);
+});
+
 test('after a first visit, signing in starts the offline cache: the answers are kept in the database', async ({ page }) => {
   const fetched = recordFetches(page);
   await page.goto('/');

@@ -7,11 +7,16 @@ import { HomeShellPage } from './screens/home_shell_loader';
 import { LoginScreenPage } from './screens/login_screen_loader';
 import { useLogout } from './screens/use_logout';
 import { lazyRetrying } from './widgets/lazy_retrying';
+import { afterPaintWhenIdle } from './widgets/after_paint';
+import { afterStaticStartupFrame } from './widgets/static_startup_frame';
 import { PHASE_MESSAGES, StartupSequence, takeStartedSequence } from './startup_sequence';
 
 const ChangePasswordScreen = lazyRetrying(() => import('./screens/change_password_screen'));
 
-/** The no-connection page is seldom shown: its code is fetched while the start runs, before it can be needed. */
+/**
+ * The no-connection page is seldom shown: its code is fetched while the start runs, before it can be needed, once
+ * the app's first page is on screen and painted (a first visit's login screen draws nothing of it).
+ */
 const loadNoConnectionScreen = () => import('./widgets/no_connection_screen').then((m) => ({ default: m.NoConnectionScreen }));
 const NoConnectionScreen = lazyRetrying(loadNoConnectionScreen);
 
@@ -37,7 +42,10 @@ export function StartupGate() {
   useEffect(() => {
     shown.current = true;
     void sequence.start();
-    loadNoConnectionScreen().catch(() => undefined);
+    let cancelPrefetch: (() => void) | undefined;
+    const cancelWait = afterStaticStartupFrame(() => {
+      cancelPrefetch = afterPaintWhenIdle(() => void loadNoConnectionScreen().catch(() => undefined));
+    });
     const unsubscribe = appLifecycle().onChange((state) => {
       if (!shown.current || !auth.isLoggedIn) return;
       if (state === 'paused' || state === 'detached') {
@@ -50,6 +58,8 @@ export function StartupGate() {
     return () => {
       shown.current = false;
       sequence.stop();
+      cancelWait();
+      cancelPrefetch?.();
       unsubscribe();
     };
     // runs once, when the gate is first shown

@@ -26,3 +26,25 @@ export function afterNextPaint(task: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `task` once the next frame has been painted and the page is then idle
+ * (within `timeoutMs` of the paint): for work that nothing on screen waits
+ * for, such as fetching code that may be needed later. Returns what cancels it.
+ */
+export function afterPaintWhenIdle(task: () => void, timeoutMs = 3000): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const cancelPaint = afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => task(), { timeout: timeoutMs });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(task, 0);
+      cancelIdle = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    cancelPaint();
+    cancelIdle?.();
+  };
+}

@@ -35,6 +35,9 @@ function shown(page: Element, root: Element): boolean {
   return true;
 }
 
+/** What waits for the first frame to go (see `afterStaticStartupFrame`). */
+const waitingForRelease: Array<() => void> = [];
+
 /** Removes the first frame once a page inside `root` is on screen. */
 export function releaseStaticStartupFrame(root: HTMLElement): void {
   const element = frame();
@@ -42,10 +45,31 @@ export function releaseStaticStartupFrame(root: HTMLElement): void {
   const started = performance.now();
   const check = () => {
     const page = [...root.querySelectorAll('.ion-page')].find((p) => shown(p, root));
-    if (page || performance.now() - started > LONGEST_MS) element.remove();
-    else requestAnimationFrame(check);
+    if (page || performance.now() - started > LONGEST_MS) {
+      element.remove();
+      for (const task of waitingForRelease.splice(0)) task();
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+}
+
+/**
+ * Runs `task` once the first frame has gone, the app's first page being on
+ * screen in its place (at once when there is no first frame); returns what
+ * cancels it.
+ */
+export function afterStaticStartupFrame(task: () => void): () => void {
+  if (!frame()) {
+    task();
+    return () => undefined;
+  }
+  let cancelled = false;
+  waitingForRelease.push(() => {
+    if (!cancelled) task();
+  });
+  return () => {
+    cancelled = true;
+  };
 }
 
 /**
