@@ -80,6 +80,34 @@ test("the no-connection page's code, which the login screen does not draw, is fe
   expect(login[0]).toBeLessThan(frameGoneAt!);
 });
 
+test("the login screen's first paint waits for no semibold face: they are declared once it has replaced the first frame, then draw its labels; the shell brings them too", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __semiboldAtFrameGone: number | null };
+    w.__semiboldAtFrameGone = null;
+    new MutationObserver(() => {
+      if (w.__semiboldAtFrameGone == null && document.body && !document.getElementById('startup-static')) {
+        w.__semiboldAtFrameGone = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Cairo' && face.weight === '600').length;
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __semiboldAtFrameGone: number | null }).__semiboldAtFrameGone)).toBe(0);
+  // then they come, and the labels are drawn with them (the Arabic and the Latin halves: the label holds a slash)
+  const label = 'الرقم التعريفي / رقم الهاتف';
+  await expect.poll(() => page.evaluate((text) => document.fonts.check('600 14px Cairo', text) && [...document.fonts].some((f) => f.weight === '600' && f.status === 'loaded'), label), { timeout: 10_000 }).toBe(true);
+  expect(await page.locator('.login__label').first().evaluate((el) => getComputedStyle(el).fontWeight)).toBe('600');
+
+  // a start with a saved sign-in has them with the shell, for the sections' text
+  await page.getByLabel(label).fill(FAMILY.username);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(FAMILY.password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.weight === '600').length), { timeout: 10_000 }).toBeGreaterThan(0);
+});
+
 test('after a first visit, signing in starts the offline cache: the answers are kept in the database', async ({ page }) => {
   const fetched = recordFetches(page);
   await page.goto('/');

@@ -6,7 +6,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
 import './theme/brand.css';
 import './theme/fonts.css';

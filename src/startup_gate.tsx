@@ -7,8 +7,7 @@ import { HomeShellPage } from './screens/home_shell_loader';
 import { LoginScreenPage } from './screens/login_screen_loader';
 import { useLogout } from './screens/use_logout';
 import { lazyRetrying } from './widgets/lazy_retrying';
-import { afterPaintWhenIdle } from './widgets/after_paint';
-import { afterStaticStartupFrame } from './widgets/static_startup_frame';
+import { afterFirstPagePainted } from './widgets/static_startup_frame';
 import { PHASE_MESSAGES, StartupSequence, takeStartedSequence } from './startup_sequence';
 
 const ChangePasswordScreen = lazyRetrying(() => import('./screens/change_password_screen'));
@@ -42,10 +41,7 @@ export function StartupGate() {
   useEffect(() => {
     shown.current = true;
     void sequence.start();
-    let cancelPrefetch: (() => void) | undefined;
-    const cancelWait = afterStaticStartupFrame(() => {
-      cancelPrefetch = afterPaintWhenIdle(() => void loadNoConnectionScreen().catch(() => undefined));
-    });
+    const cancelPrefetch = afterFirstPagePainted(() => void loadNoConnectionScreen().catch(() => undefined), { idle: true });
     const unsubscribe = appLifecycle().onChange((state) => {
       if (!shown.current || !auth.isLoggedIn) return;
       if (state === 'paused' || state === 'detached') {
@@ -58,8 +54,7 @@ export function StartupGate() {
     return () => {
       shown.current = false;
       sequence.stop();
-      cancelWait();
-      cancelPrefetch?.();
+      cancelPrefetch();
       unsubscribe();
     };
     // runs once, when the gate is first shown

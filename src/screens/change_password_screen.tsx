@@ -5,6 +5,7 @@ import { deliverBackButtonToPage } from '../platform/back_button';
 import { useAppServices } from '../providers/app_services';
 import { submitNewPassword, validateConfirmation, validateNewPassword, type ChangePasswordView } from './change_password_flow';
 import './change_password_screen.css';
+import { loadSemiboldFaces } from '../theme/semibold_faces';
 import { useShownRef } from '../widgets/use_shown_ref';
 
 /** Above Ionic's overlays (100) and menus (99): nothing else sees the back button here. */
@@ -70,6 +71,8 @@ export function ChangePasswordScreen() {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
   const shown = useShownRef();
+  // its labels' semibold faces (drawn with the bold face until they are here)
+  useEffect(() => void loadSemiboldFaces().catch(() => undefined), []);
   const running = useRef(false);
 
   const submit = async () => {

@@ -11,7 +11,7 @@ import {
   personOutline,
   school,
 } from 'ionicons/icons';
-import { useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { haptics } from '../platform/haptics';
 import { openExternalUrl } from '../platform/url_launcher';
 import { useAppServices } from '../providers/app_services';
@@ -22,6 +22,8 @@ import './login_screen.css';
 import { LogoImage } from '../widgets/logo_image';
 import { useShownRef } from '../widgets/use_shown_ref';
 import { useMessageBar } from '../widgets/message_bar';
+import { afterFirstPagePainted } from '../widgets/static_startup_frame';
+import { loadSemiboldFaces } from '../theme/semibold_faces';
 
 export const SUPPORT_UNAVAILABLE_TEXT = 'تعذر فتح واتساب، تأكد من تثبيت التطبيق';
 const SNACK_BAR_MS = 4000;
@@ -53,6 +55,10 @@ export function LoginScreen() {
   const shown = useShownRef();
   // set at once on the first tap, before React has rebuilt with isLoading
   const running = useRef(false);
+
+  // The semibold faces of the labels, the subtitle and the quick buttons come once the screen has been painted: the
+  // first paint draws them with the bold face already here, while the entrance still holds them faded out.
+  useEffect(() => afterFirstPagePainted(() => void loadSemiboldFaces().catch(() => undefined)), []);
 
   const login = async () => {
     if (running.current) return;

@@ -3,6 +3,8 @@
 // app is on screen (the React startup screen, or whichever page comes first),
 // then goes; the React startup screen carries its animations on from the same
 // point, so the change cannot be seen.
+import { afterNextPaint, afterPaintWhenIdle } from './after_paint';
+
 const STATIC_ID = 'startup-static';
 /** However the app fares, the first frame never outstays this. */
 const LONGEST_MS = 15_000;
@@ -82,4 +84,20 @@ export function showStaticStartupPhase(phase: string, message: string | undefine
   if (!element) return;
   element.dataset.phase = phase;
   if (message) element.querySelector('.startup__message [data-text]')?.setAttribute('data-text', message);
+}
+
+/**
+ * Runs `task` once the app's first page has replaced the first frame and has
+ * been painted (and, with `idle`, once the page is then idle): for what that
+ * page does not draw with. Returns what cancels it.
+ */
+export function afterFirstPagePainted(task: () => void, { idle = false } = {}): () => void {
+  let cancelLater: (() => void) | undefined;
+  const cancelWait = afterStaticStartupFrame(() => {
+    cancelLater = (idle ? afterPaintWhenIdle : afterNextPaint)(task);
+  });
+  return () => {
+    cancelWait();
+    cancelLater?.();
+  };
 }
