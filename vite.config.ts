@@ -11,6 +11,7 @@ import { precompressed } from './scripts/vite_precompress';
 import { appStylesAsPreloads } from './scripts/vite_app_styles';
 import { deviceBuild } from './scripts/vite_device_build';
 import { thirdPartyLicences } from './scripts/vite_licences';
+import { lateManifest } from './scripts/vite_late_manifest';
 
 // the notices of every package the build ships, the workers' included (the benchmark's bare page is not the
 // app's); the service worker is generated once the bundle is written, from these Workbox modules
@@ -26,7 +27,7 @@ const licences = thirdPartyLicences({
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/;
 
 export default defineConfig({
-  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp(), appStylesAsPreloads(), startCompileHints('index', ['home_shell']), licences.page, deviceBuild(), precompressed()],
+  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp(), lateManifest(), appStylesAsPreloads(), startCompileHints('index', ['home_shell']), licences.page, deviceBuild(), precompressed()],
   base: './',
   css: {
     postcss: {

@@ -108,6 +108,27 @@ test("the login screen's first paint waits for no semibold face: they are declar
   await expect.poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.weight === '600').length), { timeout: 10_000 }).toBeGreaterThan(0);
 });
 
+test('the web app manifest, whose icons the browser fetches as soon as it is linked, is linked only once the login screen has replaced the first frame', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __manifestAtFrameGone: boolean | null };
+    w.__manifestAtFrameGone = null;
+    new MutationObserver(() => {
+      if (w.__manifestAtFrameGone == null && document.body && !document.getElementById('startup-static')) {
+        w.__manifestAtFrameGone = document.querySelector('link[rel="manifest"]') != null;
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __manifestAtFrameGone: boolean | null }).__manifestAtFrameGone)).toBe(false);
+  // then it is linked, once, and it is the app's manifest
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
+  const href = await page.locator('link[rel="manifest"]').evaluate((link: HTMLLinkElement) => link.href);
+  const answer = await page.request.get(href);
+  expect(answer.ok()).toBe(true);
+  expect(((await answer.json()) as { name?: string }).name).toBeTruthy();
+});
+
 test('after a first visit, signing in starts the offline cache: the answers are kept in the database', async ({ page }) => {
   const fetched = recordFetches(page);
   await page.goto('/');

@@ -16,9 +16,10 @@ import { createAppServices } from './providers/app_services';
 import { StudentApp } from './student_app';
 import { applyClampedTextSize } from './platform/text_size';
 import { networkMonitor, preloadNetworkMonitor } from './platform/network';
-import { releaseStaticStartupFrame, showStaticStartupPhase } from './widgets/static_startup_frame';
+import { afterFirstPagePainted, releaseStaticStartupFrame, showStaticStartupPhase } from './widgets/static_startup_frame';
 import { PHASE_MESSAGES, startStartupSequence } from './startup_sequence';
 import { registerAppServiceWorker } from './platform/service_worker';
+import { linkWebAppManifest } from './platform/web_manifest';
 import { applyAppStyles } from './app_styles';
 
 // Every start goes through the startup gate, whatever address the page was left on.
@@ -82,3 +83,5 @@ sequence.addListener(renderWhenKnown);
 renderWhenKnown();
 setTimeout(render, FIRST_RENDER_WAIT_MS);
 registerAppServiceWorker();
+// the manifest, and the icons the browser fetches for it, once the first page is on screen
+afterFirstPagePainted(() => linkWebAppManifest(), { idle: true });
