@@ -56,9 +56,10 @@ export function LoginScreen() {
   // set at once on the first tap, before React has rebuilt with isLoading
   const running = useRef(false);
 
-  // The semibold faces of the labels, the subtitle and the quick buttons come once the screen has been painted: the
-  // first paint draws them with the bold face already here, while the entrance still holds them faded out.
-  useEffect(() => afterFirstPagePainted(() => void loadSemiboldFaces().catch(() => undefined)), []);
+  // The semibold faces of the labels, the subtitle and the quick buttons come once the screen has been painted (at the
+  // first idle moment): the first paint draws them with the bold face already here, while the entrance still holds
+  // them faded out.
+  useEffect(() => afterFirstPagePainted(() => void loadSemiboldFaces().catch(() => undefined), { idle: true }), []);
 
   const login = async () => {
     if (running.current) return;
