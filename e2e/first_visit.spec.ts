@@ -50,8 +50,11 @@ test("the no-connection page's code, which the login screen does not draw, is fe
   await page.addInitScript(() => {
     const w = window as unknown as { __frameGoneAt: number | null };
     w.__frameGoneAt = null;
+    let seen = false;
     new MutationObserver(() => {
-      if (w.__frameGoneAt == null && document.body && !document.getElementById('startup-static')) w.__frameGoneAt = performance.now();
+      const there = document.getElementById('startup-static') != null;
+      seen ||= there;
+      if (seen && !there && w.__frameGoneAt == null) w.__frameGoneAt = performance.now();
     }).observe(document, { subtree: true, childList: true });
   });
   await page.goto('/');
@@ -84,8 +87,11 @@ test("the login screen's first paint waits for no semibold face: they are declar
   await page.addInitScript(() => {
     const w = window as unknown as { __semiboldAtFrameGone: number | null };
     w.__semiboldAtFrameGone = null;
+    let seen = false;
     new MutationObserver(() => {
-      if (w.__semiboldAtFrameGone == null && document.body && !document.getElementById('startup-static')) {
+      const there = document.getElementById('startup-static') != null;
+      seen ||= there;
+      if (seen && !there && w.__semiboldAtFrameGone == null) {
         w.__semiboldAtFrameGone = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Cairo' && face.weight === '600').length;
       }
     }).observe(document, { subtree: true, childList: true });
@@ -112,8 +118,11 @@ test('the web app manifest, whose icons the browser fetches as soon as it is lin
   await page.addInitScript(() => {
     const w = window as unknown as { __manifestAtFrameGone: boolean | null };
     w.__manifestAtFrameGone = null;
+    let seen = false;
     new MutationObserver(() => {
-      if (w.__manifestAtFrameGone == null && document.body && !document.getElementById('startup-static')) {
+      const there = document.getElementById('startup-static') != null;
+      seen ||= there;
+      if (seen && !there && w.__manifestAtFrameGone == null) {
         w.__manifestAtFrameGone = document.querySelector('link[rel="manifest"]') != null;
       }
     }).observe(document, { subtree: true, childList: true });
@@ -127,6 +136,25 @@ test('the web app manifest, whose icons the browser fetches as soon as it is lin
   const answer = await page.request.get(href);
   expect(answer.ok()).toBe(true);
   expect(((await answer.json()) as { name?: string }).name).toBeTruthy();
+});
+
+test("the start's own scripts do not carry the section pages' table of files: it comes with the home shell", async ({ page, request }) => {
+  const html = await (await request.get('/')).text();
+  const scripts = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  expect(scripts.some((path) => /^assets\/index-/.test(path))).toBe(true);
+  for (const path of scripts) {
+    const code = await (await request.get(`/${path}`)).text();
+    const named = [...code.matchAll(/(homework_screen|chat_screen|gallery_screen|announcements_screen|settings_screen)-[\w-]+\.js/g)].map((m) => m[0]);
+    expect(named, path).toEqual([]);
+  }
+  // and a signed-in start brings it with the shell: a section opens
+  await page.goto('/');
+  await page.getByLabel('الرقم التعريفي / رقم الهاتف').fill(FAMILY.username);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(FAMILY.password);
+  const fetched = recordFetches(page);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => fetched.some((p) => /\/section_loaders-[\w-]+\.js$/.test(p)), { timeout: 10_000 }).toBe(true);
 });
 
 test('after a first visit, signing in starts the offline cache: the answers are kept in the database', async ({ page }) => {

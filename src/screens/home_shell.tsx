@@ -12,7 +12,7 @@ import { SchoolLogo } from '../widgets/school_logo';
 import { SiblingSwitcher } from '../widgets/sibling_switcher';
 import { HomeScreen } from './home_screen';
 import { SECTION_PATHS } from './section_paths';
-import { preloadSectionPages } from './section_routes';
+import { preloadSectionPages } from './section_loaders';
 import { useChatUnreadTotal } from './use_chat_streams';
 import { useLogout } from './use_logout';
 import './home_shell.css';
