@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import {
   arrowForward,
   chatbubblesOutline,
@@ -20,6 +20,7 @@ import { settings } from '../util/settings';
 import { signIn, validatePassword, validateUsername, type LoginFlowState, type LoginServices, type LoginView } from './login_flow';
 import './login_screen.css';
 import { LogoImage } from '../widgets/logo_image';
+import { PlainIcon } from '../widgets/plain_icon';
 import { useShownRef } from '../widgets/use_shown_ref';
 import { useMessageBar } from '../widgets/message_bar';
 import { afterFirstPagePainted } from '../widgets/static_startup_frame';
@@ -172,7 +173,7 @@ export function LoginScreen() {
                   aria-label={obscurePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
                   onClick={() => setObscurePassword((value) => !value)}
                 >
-                  <IonIcon icon={obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                  <PlainIcon icon={obscurePassword ? eyeOutline : eyeOffOutline} />
                 </button>
               }
             />
@@ -201,14 +202,14 @@ export function LoginScreen() {
               {flow.success ? (
                 <>
                   <span>تم الدخول بنجاح</span>
-                  <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                  <PlainIcon icon={checkmarkCircle} />
                 </>
               ) : flow.isLoading ? (
                 <IonSpinner name="circular" className="login__spinner" aria-label="جاري تسجيل الدخول" />
               ) : (
                 <>
                   <span>دخول</span>
-                  <IonIcon icon={arrowForward} flipRtl aria-hidden="true" />
+                  <PlainIcon icon={arrowForward} className="login__button-arrow" />
                 </>
               )}
             </button>
@@ -239,7 +240,7 @@ function _Logo({ failed, onFailed }: { failed: boolean; onFailed: () => void }) 
   return (
     <div className="login__logo">
       {failed ? (
-        <IonIcon icon={school} className="login__logo-fallback" aria-hidden="true" />
+        <PlainIcon icon={school} className="login__logo-fallback" />
       ) : (
         <LogoImage sizes="73px" onError={onFailed} />
       )}
@@ -254,7 +255,7 @@ function _ErrorBanner({ open, lastMessage }: { open: boolean; lastMessage: strin
       <div className="login__banner-fold-inner">
         {lastMessage != null && (
           <div className="login__banner" role="alert" data-testid="login-error">
-            <IonIcon icon={informationCircle} aria-hidden="true" />
+            <PlainIcon icon={informationCircle} />
             <span>{lastMessage}</span>
           </div>
         )}
@@ -291,7 +292,7 @@ function _LumoraField(props: {
   return (
     <div className={`lumora-field${props.error != null ? ' has-error' : ''}`}>
       <div className="lumora-field__box">
-        <IonIcon icon={props.icon} className="lumora-field__icon" aria-hidden="true" />
+        <PlainIcon icon={props.icon} className="lumora-field__icon" />
         <input
           id={props.id}
           ref={props.focusNode}
@@ -324,7 +325,7 @@ function _LumoraField(props: {
 function _QuickButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <button type="button" className="quick-button" onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <PlainIcon icon={icon} />
       <span>{label}</span>
     </button>
   );
