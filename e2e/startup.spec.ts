@@ -34,6 +34,33 @@ test('without a saved token the gate goes straight to the login screen, asking t
   expect(scripts.filter((path) => /\/home_shell-/.test(path))).toEqual([]);
 });
 
+test("a start with a saved sign-in asks for the no-connection page's code at once, before its first page is on screen: offline it may be the first page", async ({ page, request }) => {
+  const token = await loginToken(request, 'S1041', 'demo1234');
+  await saveTokenBeforeLoad(page, token);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frameGoneAt: number | null };
+    w.__frameGoneAt = null;
+    let seen = false;
+    new MutationObserver(() => {
+      const there = document.getElementById('startup-static') != null;
+      seen ||= there;
+      if (seen && !there && w.__frameGoneAt == null) w.__frameGoneAt = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/');
+  await expect(page.getByText('كريم').first()).toBeVisible();
+  const { frameGoneAt, askedAt } = await page.evaluate(() => ({
+    frameGoneAt: (window as unknown as { __frameGoneAt: number | null }).__frameGoneAt,
+    askedAt: performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/no_connection_screen-[\w-]+\.js$/.test(new URL(e.name).pathname))
+      .map((e) => e.startTime),
+  }));
+  expect(frameGoneAt).not.toBeNull();
+  expect(askedAt.length).toBe(1);
+  expect(askedAt[0]).toBeLessThan(frameGoneAt!);
+});
+
 test('a saved token runs every phase and shows the home page', async ({ page, request }) => {
   const token = await loginToken(request, 'S1041', 'demo1234');
   await saveTokenBeforeLoad(page, token);

@@ -12,10 +12,7 @@ import { PHASE_MESSAGES, StartupSequence, takeStartedSequence } from './startup_
 
 const ChangePasswordScreen = lazyRetrying(() => import('./screens/change_password_screen'));
 
-/**
- * The no-connection page is seldom shown: its code is fetched while the start runs, before it can be needed, once
- * the app's first page is on screen and painted (a first visit's login screen draws nothing of it).
- */
+/** The no-connection page is seldom shown: its code is fetched while the start runs, before it can be needed. */
 const loadNoConnectionScreen = () => import('./widgets/no_connection_screen').then((m) => ({ default: m.NoConnectionScreen }));
 const NoConnectionScreen = lazyRetrying(loadNoConnectionScreen);
 
@@ -41,7 +38,12 @@ export function StartupGate() {
   useEffect(() => {
     shown.current = true;
     void sequence.start();
-    const cancelPrefetch = afterFirstPagePainted(() => void loadNoConnectionScreen().catch(() => undefined), { idle: true });
+    const prefetch = () => void loadNoConnectionScreen().catch(() => undefined);
+    // a start with a saved sign-in may need it within moments (offline, with nothing kept); the login screen of a
+    // first visit draws nothing of it, so there it waits for that screen to be painted
+    let cancelPrefetch: () => void = () => undefined;
+    if (auth.mayHaveSavedToken()) prefetch();
+    else cancelPrefetch = afterFirstPagePainted(prefetch, { idle: true });
     const unsubscribe = appLifecycle().onChange((state) => {
       if (!shown.current || !auth.isLoggedIn) return;
       if (state === 'paused' || state === 'detached') {
