@@ -41,7 +41,8 @@ export function releaseStaticStartupFrame(root: HTMLElement): void {
   if (!element) return;
   const started = performance.now();
   const check = () => {
-    const page = [...root.querySelectorAll('.ion-page')].find((p) => shown(p, root));
+    // (the app's root element carries the class too, and is there before any page is)
+    const page = [...root.querySelectorAll('.ion-page:not(ion-app)')].find((p) => shown(p, root));
     if (page || performance.now() - started > LONGEST_MS) element.remove();
     else requestAnimationFrame(check);
   };
