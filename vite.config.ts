@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pxToRem from 'postcss-pxtorem';
 import { ionicPerComponent } from './scripts/vite_ionic';
-import { earlyScript } from './scripts/vite_early_script';
+import { earlyScript, LAZY_FILES_MARKS } from './scripts/vite_early_script';
 import { pdfjsData, viewerFramePolicy } from './scripts/vite_documents';
 import { webApp } from './scripts/vite_pwa';
 import { iconsInline } from './scripts/vite_icons';
@@ -27,7 +27,7 @@ const licences = thirdPartyLicences({
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/;
 
 export default defineConfig({
-  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts'), react(), pdfjsData(), viewerFramePolicy(), webApp(), lateManifest(), appStylesAsPreloads(), startCompileHints('index', ['home_shell']), licences.page, deviceBuild(), precompressed()],
+  plugins: [iconsInline(), ionicPerComponent(), earlyScript('/src/boot.ts', 'boot', { [LAZY_FILES_MARKS.loginScreen]: 'login_screen' }), react(), pdfjsData(), viewerFramePolicy(), webApp(), lateManifest(), appStylesAsPreloads(), startCompileHints('index', ['home_shell']), licences.page, deviceBuild(), precompressed()],
   base: './',
   css: {
     postcss: {

@@ -3,7 +3,7 @@
 // first page, and the logo in the width its screen needs.
 import { expect, test, type Page, type Route } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { FAMILY, resetServer, storedDatabaseFiles, LOOKING } from './helpers';
+import { FAMILY, loginToken, resetServer, saveTokenBeforeLoad, storedDatabaseFiles, LOOKING } from './helpers';
 
 const SCREENS = 'e2e/out/screens';
 mkdirSync(SCREENS, { recursive: true });
@@ -169,6 +169,32 @@ test("the login screen draws its icons as plain drawings, without the icon compo
   expect(fetched.filter((p) => /\/_ionic-react_IonIcon-/.test(p))).toEqual([]);
   // the arrow points the way the text runs, as the component's flipped arrow did
   expect(await login.locator('.login__button-arrow').evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+});
+
+test("a first visit asks for the login screen's files with the page's first script, beside the app's code, each once; a saved sign-in asks for none of them", async ({ page, request }) => {
+  const fetched = recordFetches(page);
+  // the app's own code held back: only the page's first script can ask for the login's files
+  const held: Route[] = [];
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => void held.push(route));
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(() => fetched.filter((p) => /\/login_screen-[\w-]+\.(js|css)$/.test(p)).length).toBe(2);
+  expect(held).toHaveLength(1);
+  await held[0].continue();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const login = fetched.filter((p) => /\/(login_screen|login_flow|message_bar)-[\w-]+\.(js|css)$/.test(p));
+  expect(login.length).toBeGreaterThanOrEqual(4);
+  // asked for ahead, then imported by the app: fetched once each, not again for the app's own links
+  expect(login).toEqual([...new Set(login)]);
+
+  const token = await loginToken(request, FAMILY.username, FAMILY.password);
+  const second = await page.context().newPage();
+  const secondFetched = recordFetches(second);
+  await saveTokenBeforeLoad(second, token);
+  await second.goto('/');
+  await expect(second.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+  await second.waitForLoadState('networkidle');
+  expect(secondFetched.filter((p) => /\/login_screen-/.test(p))).toEqual([]);
 });
 
 test('after a first visit, signing in starts the offline cache: the answers are kept in the database', async ({ page }) => {

@@ -146,6 +146,31 @@ test('the first frame is drawn before any script runs, and gives way to the app 
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
 });
 
+test('the first frame stays until a page of the app is shown, on a first visit and on a start with a saved sign-in: nothing bare in between', async ({ page, request }) => {
+  // what was on screen under the first frame in the moment it went
+  await page.addInitScript(() => {
+    const w = window as unknown as { __underFrame: string[] | null };
+    w.__underFrame = null;
+    new MutationObserver((list) => {
+      for (const m of list)
+        for (const n of m.removedNodes)
+          if ((n as Element).id === 'startup-static')
+            w.__underFrame = [...document.querySelectorAll('#root .ion-page')]
+              .filter((p) => p.tagName !== 'ION-APP' && !p.classList.contains('ion-page-invisible') && !p.classList.contains('ion-page-hidden'))
+              .map((p) => p.getAttribute('data-testid') ?? p.tagName);
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const underFrame = () => page.evaluate(() => (window as unknown as { __underFrame: string[] | null }).__underFrame);
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect.poll(underFrame).toEqual(['login-screen']);
+
+  await saveTokenBeforeLoad(page, await loginToken(request, 'S1041', 'demo1234'));
+  await page.reload();
+  await expect(page.getByTestId('home-tiles')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(underFrame).toEqual(['home-shell']);
+});
+
 test('every font the first frame draws with is preloaded by the page, none waits for the style sheets to ask for it', async ({ page }) => {
   await page.route('**/assets/*.js', (route) => route.abort());
   await page.goto('/');

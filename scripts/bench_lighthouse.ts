@@ -5,7 +5,17 @@
 // the Performance score with the figures it is made of, then the other scores
 // and the largest paint's element of the median run.
 //
-//   npm run bench:lighthouse   (BENCH_RUNS=3, BENCH_PORT=8197 by default; the
+// Lighthouse's largest paint counts only elements first painted visible: the
+// login screen's parts fade in from transparent, so its figure can be the
+// first frame's (the startup screen's) paint rather than the login screen's.
+// The benchmark therefore also loads the page under the same conditions
+// applied for real (DevTools' network throttling of Lighthouse's slow 4G
+// preset and the CPU slowed 4x, a new browser context each run) and prints
+// when the login screen itself is on screen (its page shown, the first frame
+// gone: the start of its entrance), over the bare page's first paint measured
+// the same way in the same run.
+//
+//   npm run bench:lighthouse   (BENCH_RUNS=3, BENCH_APPLIED_RUNS=5, BENCH_PORT=8197 by default; the
 //                               app is built into a temporary folder, or
 //                               BENCH_APP_DIR with BENCH_SKIP_BUILD=1 measures
 //                               a build that is there; BENCH_REPORT_DIR
@@ -17,11 +27,16 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from './chromium';
 import { startBenchApp } from './bench_server';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8197);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const APPLIED_RUNS = Math.max(1, Number(process.env.BENCH_APPLIED_RUNS ?? 5));
+/** Lighthouse's slow 4G as DevTools applies it (its `mobileSlow4G` preset: request latency and throughputs already adjusted). */
+const SLOW_4G = { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
 const BASE = `http://127.0.0.1:${PORT}`;
 
 interface Run {
@@ -103,6 +118,73 @@ async function measure(run: number): Promise<Run> {
   }
 }
 
+/**
+ * One load of `path` in a new browser context under applied slow 4G and 4x
+ * CPU: when the first contentful paint came, and when `selector` was on
+ * screen (the element and every ancestor shown, no element of the first
+ * frame left), in ms from navigation start.
+ */
+async function appliedLoad(browser: Browser, path: string, selector: string | null): Promise<{ fcp: number; shown: number | null }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar', serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(`
+      window.__fcp = new Promise((resolve) => new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') resolve(entry.startTime);
+      }).observe({ type: 'paint', buffered: true }));
+      const shown = (el) => {
+        if (document.getElementById('startup-static')) return false;
+        const box = el.getBoundingClientRect();
+        if (!(box.width > 0 && box.height > 0)) return false;
+        for (let e = el; e && e !== document.documentElement; e = e.parentElement) {
+          if (e.classList.contains('ion-page-invisible') || e.classList.contains('ion-page-hidden')) return false;
+          const style = getComputedStyle(e);
+          if (style.display === 'none' || style.visibility === 'hidden') return false;
+        }
+        return true;
+      };
+      window.__shown = (selector) => new Promise((resolve) => {
+        const check = (now) => {
+          const el = document.querySelector(selector);
+          if (el && shown(el)) resolve(now);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    `);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${BASE}${path}`, { waitUntil: 'commit' });
+    const shownAt = selector == null ? null : ((await page.evaluate(`Promise.race([window.__shown(${JSON.stringify(selector)}), new Promise((r) => setTimeout(() => r(null), 60000))])`)) as number | null);
+    const fcp = (await page.evaluate('window.__fcp')) as number;
+    return { fcp, shown: shownAt };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare page's first paint and the login screen's showing, applied throttling, runs interleaved. */
+async function appliedRuns(): Promise<{ bare: number[]; loginFcp: number[]; login: number[] }> {
+  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true, args: CHROMIUM_ARGS });
+  const bare: number[] = [];
+  const loginFcp: number[] = [];
+  const login: number[] = [];
+  try {
+    for (let i = 0; i < APPLIED_RUNS; i++) {
+      bare.push((await appliedLoad(browser, '/bare.html', null)).fcp);
+      const { fcp, shown } = await appliedLoad(browser, '/', '[data-testid="login-screen"]');
+      if (shown == null) throw new Error('the login screen was not shown within 60 s');
+      loginFcp.push(fcp);
+      login.push(shown);
+    }
+  } finally {
+    await browser.close();
+  }
+  return { bare, loginFcp, login };
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -129,6 +211,14 @@ async function main() {
     const middle = [...runs].sort((a, b) => a.performance - b.performance)[runs.length >> 1];
     console.log(`largest contentful paint (median run): ${middle.lcpElement}`);
     if (middle.opportunities.length) console.log(`opportunities (median run):\n  ${middle.opportunities.join('\n  ')}`);
+
+    const applied = await appliedRuns();
+    const floor = median(applied.bare);
+    const list = (values: number[]) => `median ${seconds(median(values))}  (${values.map((v) => seconds(v)).join(', ')})`;
+    console.log(`\nApplied throttling (DevTools: slow 4G ${SLOW_4G.latency} ms, CPU ${CPU_SLOWDOWN}x), ${APPLIED_RUNS} runs each, a new context each run, interleaved:`);
+    console.log(`  bare page: first paint (floor)     ${list(applied.bare)}`);
+    console.log(`  app: first paint                   ${list(applied.loginFcp)}   ratio ${(median(applied.loginFcp) / floor).toFixed(2)}`);
+    console.log(`  app: login screen on screen        ${list(applied.login)}   ratio ${(median(applied.login) / floor).toFixed(2)}`);
   } finally {
     stop();
   }

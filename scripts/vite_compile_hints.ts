@@ -8,6 +8,7 @@
 // screens keep V8's usual lazy compilation. Browsers that do not know the
 // hint read it as a comment.
 import type { Plugin, Rollup } from 'vite';
+import { staticClosure } from './bundle_graph';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -15,19 +16,8 @@ type Chunk = Pick<Rollup.OutputChunk, 'type' | 'fileName' | 'name' | 'isEntry' |
 
 /** The chunks of `entry` and of the lazy chunks named in `lazy`, each with every chunk it imports statically. */
 export function startChunks(chunks: readonly Chunk[], entry: string, lazy: readonly string[]): Chunk[] {
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const queue = chunks.filter((c) => (c.isEntry && c.name === entry) || (c.isDynamicEntry && lazy.includes(c.name)));
-  const marked = new Map<string, Chunk>();
-  while (queue.length > 0) {
-    const chunk = queue.pop()!;
-    if (marked.has(chunk.fileName)) continue;
-    marked.set(chunk.fileName, chunk);
-    for (const file of chunk.imports) {
-      const imported = byFile.get(file);
-      if (imported) queue.push(imported);
-    }
-  }
-  return [...marked.values()];
+  const roots = chunks.filter((c) => (c.isEntry && c.name === entry) || (c.isDynamicEntry && lazy.includes(c.name)));
+  return [...staticClosure(chunks, roots).values()];
 }
 
 export function startCompileHints(entry: string, lazy: readonly string[]): Plugin {

@@ -7,8 +7,35 @@
 // demo server allows it by its hash. (Module scripts in index.html would be
 // bundled into the one entry chunk and wait for all of its imports.)
 import type { Plugin, Rollup } from 'vite';
+import { staticClosure } from './bundle_graph';
 
 type OutputChunk = Rollup.OutputChunk;
+
+/** Where the early script names the files of a lazy chunk: the build writes their list in place of the mark. */
+export const LAZY_FILES_MARKS = { loginScreen: '@login-screen-files@' } as const;
+
+type ChunkLinks = Pick<OutputChunk, 'fileName' | 'name' | 'isEntry' | 'isDynamicEntry' | 'imports'> & { viteMetadata?: { importedCss: Set<string> } };
+
+/**
+ * The files that the lazy chunk `lazy` needs and the page's entry `entry` does
+ * not load itself: its chunk, the chunks it imports and their style sheets.
+ */
+export function lazyChunkFiles(chunks: readonly ChunkLinks[], entry: string, lazy: string): string[] {
+  const entryFiles = staticClosure(chunks, chunks.filter((c) => c.isEntry && c.name === entry));
+  const loaded = new Set([...entryFiles.values()].flatMap((c) => [c.fileName, ...(c.viteMetadata?.importedCss ?? [])]));
+  const files: string[] = [];
+  for (const chunk of staticClosure(chunks, chunks.filter((c) => c.isDynamicEntry && c.name === lazy)).values()) {
+    for (const file of [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]) {
+      if (!loaded.has(file) && !files.includes(file)) files.push(file);
+    }
+  }
+  return files;
+}
+
+/** The code with a list of files written in place of `mark` (a string literal). */
+export function withFiles(code: string, mark: string, files: readonly string[]): string {
+  return code.replace(new RegExp(`(["'\`])${mark}\\1`, 'g'), () => JSON.stringify(files.map((file) => `./${file}`)));
+}
 
 /**
  * The chunk's code as a classic script: `import.meta.url` becomes the address
@@ -23,7 +50,13 @@ export function inlineScriptOf(chunk: Pick<OutputChunk, 'code' | 'fileName' | 'i
   return code.replace(/<\/(script)/gi, '<\\/$1').trim();
 }
 
-export function earlyScript(entry: string, name = 'boot'): Plugin {
+/**
+ * The page's first script, `entry`, inline in index.html. Where it names a
+ * mark of `lazy` (mark -> lazy chunk's name), the build writes the files of
+ * that chunk that the page's entry does not load itself, for the script to
+ * ask for them at once.
+ */
+export function earlyScript(entry: string, name = 'boot', lazy: Record<string, string> = {}): Plugin {
   return {
     name: 'early-script',
     apply: 'build',
@@ -36,6 +69,8 @@ export function earlyScript(entry: string, name = 'boot'): Plugin {
         if (!ctx.bundle || !/(^|[\\/])index\.html$/.test(ctx.filename)) return;
         const chunk = Object.values(ctx.bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.name === name);
         if (!chunk) return;
+        const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        for (const [mark, lazyName] of Object.entries(lazy)) chunk.code = withFiles(chunk.code, mark, lazyChunkFiles(chunks, 'index', lazyName));
         const inline = inlineScriptOf(chunk);
         if (inline == null) {
           // async: it runs as soon as it is here, before the page has been parsed

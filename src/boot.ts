@@ -6,6 +6,8 @@ import { startSqliteWorkerEarly } from './platform/sqlite_worker_early';
 import type { TOKEN_KEY } from './services/auth_service';
 import type { CACHE_DATABASE_NAME } from './services/local_cache_service';
 import { startSealingKeyReadEarly } from './platform/sealing_key_early';
+import { preloadFiles } from './platform/page_preload';
+import type { LAZY_FILES_MARKS } from '../scripts/vite_early_script';
 import type { KEY_DATABASE, KEY_ID, KEY_STORE, WEB_ITEM_PREFIX } from './platform/secure_storage';
 
 // A visit without a saved sign-in (a first visit above all) opens the login
@@ -20,6 +22,22 @@ try {
   // not known: the worker is started
 }
 if (savedSignIn) startSqliteWorkerEarly('app_offline_cache.db' satisfies typeof CACHE_DATABASE_NAME);
+
+// A visit without a saved sign-in opens the login screen, whose code is a
+// chunk of its own that the app asks for once it has found no saved sign-in:
+// its files are fetched and compiled now instead, beside the app's own code,
+// a round trip earlier. (The build writes their list here; a development
+// server leaves the mark. On the device the sign-in is kept by the secure
+// storage plugin, which this script cannot read, and the files are local.)
+const LOGIN_FILES: unknown = '@login-screen-files@' satisfies (typeof LAZY_FILES_MARKS)['loginScreen'];
+const onDevice = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+if (!savedSignIn && !onDevice && Array.isArray(LOGIN_FILES)) {
+  try {
+    preloadFiles(LOGIN_FILES as string[]);
+  } catch {
+    // the app asks for them itself
+  }
+}
 
 // the key's place, named again here for the same reason
 startSealingKeyReadEarly('secure_storage' satisfies typeof KEY_DATABASE, 'keys' satisfies typeof KEY_STORE, 'sealing_key' satisfies typeof KEY_ID);

@@ -46,7 +46,8 @@ export function releaseStaticStartupFrame(root: HTMLElement): void {
   if (!element) return;
   const started = performance.now();
   const check = () => {
-    const page = [...root.querySelectorAll('.ion-page')].find((p) => shown(p, root));
+    // (the app's root element carries the class too, and is there before any page is)
+    const page = [...root.querySelectorAll('.ion-page:not(ion-app)')].find((p) => shown(p, root));
     if (page || performance.now() - started > LONGEST_MS) {
       element.remove();
       for (const task of waitingForRelease.splice(0)) task();
