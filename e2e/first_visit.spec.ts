@@ -157,20 +157,6 @@ test("the start's own scripts do not carry the section pages' table of files: it
   await expect.poll(() => fetched.some((p) => /\/section_loaders-[\w-]+\.js$/.test(p)), { timeout: 10_000 }).toBe(true);
 });
 
-test("the login screen draws its icons as plain drawings, without the icon component, whose code a first visit does not fetch", async ({ page }) => {
-  const fetched = recordFetches(page);
-  await page.goto('/');
-  const login = page.getByTestId('login-screen');
-  await expect(login).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  await expect(login.locator('ion-icon')).toHaveCount(0);
-  // the two fields' icons, the eye, the button's arrow and the two quick buttons'
-  expect(await login.locator('.plain-icon svg').count()).toBeGreaterThanOrEqual(6);
-  expect(fetched.filter((p) => /\/_ionic-react_IonIcon-/.test(p))).toEqual([]);
-  // the arrow points the way the text runs, as the component's flipped arrow did
-  expect(await login.locator('.login__button-arrow').evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
-});
-
 test("a first visit asks for the login screen's files with the page's first script, beside the app's code, each once; a saved sign-in asks for none of them", async ({ page, request }) => {
   const fetched = recordFetches(page);
   // the app's own code held back: only the page's first script can ask for the login's files

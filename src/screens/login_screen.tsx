@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import {
   arrowForward,
   chatbubblesOutline,
@@ -20,7 +20,6 @@ import { settings } from '../util/settings';
 import { signIn, validatePassword, validateUsername, type LoginFlowState, type LoginServices, type LoginView } from './login_flow';
 import './login_screen.css';
 import { LogoImage } from '../widgets/logo_image';
-import { PlainIcon } from '../widgets/plain_icon';
 import { useShownRef } from '../widgets/use_shown_ref';
 import { useMessageBar } from '../widgets/message_bar';
 import { afterFirstPagePainted } from '../widgets/static_startup_frame';
@@ -173,7 +172,7 @@ export function LoginScreen() {
                   aria-label={obscurePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
                   onClick={() => setObscurePassword((value) => !value)}
                 >
-                  <PlainIcon icon={obscurePassword ? eyeOutline : eyeOffOutline} />
+                  <IonIcon icon={obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
                 </button>
               }
             />
@@ -202,14 +201,14 @@ export function LoginScreen() {
               {flow.success ? (
                 <>
                   <span>تم الدخول بنجاح</span>
-                  <PlainIcon icon={checkmarkCircle} />
+                  <IonIcon icon={checkmarkCircle} aria-hidden="true" />
                 </>
               ) : flow.isLoading ? (
                 <IonSpinner name="circular" className="login__spinner" aria-label="جاري تسجيل الدخول" />
               ) : (
                 <>
                   <span>دخول</span>
-                  <PlainIcon icon={arrowForward} className="login__button-arrow" />
+                  <IonIcon icon={arrowForward} flipRtl aria-hidden="true" />
                 </>
               )}
             </button>
@@ -240,7 +239,7 @@ function _Logo({ failed, onFailed }: { failed: boolean; onFailed: () => void }) 
   return (
     <div className="login__logo">
       {failed ? (
-        <PlainIcon icon={school} className="login__logo-fallback" />
+        <IonIcon icon={school} className="login__logo-fallback" aria-hidden="true" />
       ) : (
         <LogoImage sizes="73px" onError={onFailed} />
       )}
@@ -255,7 +254,7 @@ function _ErrorBanner({ open, lastMessage }: { open: boolean; lastMessage: strin
       <div className="login__banner-fold-inner">
         {lastMessage != null && (
           <div className="login__banner" role="alert" data-testid="login-error">
-            <PlainIcon icon={informationCircle} />
+            <IonIcon icon={informationCircle} aria-hidden="true" />
             <span>{lastMessage}</span>
           </div>
         )}
@@ -292,7 +291,7 @@ function _LumoraField(props: {
   return (
     <div className={`lumora-field${props.error != null ? ' has-error' : ''}`}>
       <div className="lumora-field__box">
-        <PlainIcon icon={props.icon} className="lumora-field__icon" />
+        <IonIcon icon={props.icon} className="lumora-field__icon" aria-hidden="true" />
         <input
           id={props.id}
           ref={props.focusNode}
@@ -325,7 +324,7 @@ function _LumoraField(props: {
 function _QuickButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <button type="button" className="quick-button" onClick={onTap}>
-      <PlainIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
       <span>{label}</span>
     </button>
   );
