@@ -183,6 +183,22 @@ test("a first visit asks for the login screen's files with the page's first scri
   expect(secondFetched.filter((p) => /\/login_screen-/.test(p))).toEqual([]);
 });
 
+test("a first visit asks for the login screen's files only after the page's own files: the app's code, which the login waits for too, keeps its place on the line", async ({ page, request }) => {
+  const html = await (await request.get('/')).text();
+  const own = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|preload)"[^>]*\shref)="\.\/(assets\/[^"]+)"/g)].map((m) => `/${m[1]}`);
+  expect(own.some((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })));
+  const login = asked.filter((a) => /\/login_screen-[\w-]+\.(js|css)$/.test(a.path));
+  expect(login.length).toBe(2);
+  const ownAsked = asked.filter((a) => own.includes(a.path));
+  expect(ownAsked.length).toBe(own.length);
+  const lastOwn = Math.max(...ownAsked.map((a) => a.at));
+  for (const file of login) expect(file.at, file.path).toBeGreaterThanOrEqual(lastOwn);
+});
+
 test('after a first visit, signing in starts the offline cache: the answers are kept in the database', async ({ page }) => {
   const fetched = recordFetches(page);
   await page.goto('/');

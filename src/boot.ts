@@ -32,11 +32,15 @@ if (savedSignIn) startSqliteWorkerEarly('app_offline_cache.db' satisfies typeof 
 const LOGIN_FILES: unknown = '@login-screen-files@' satisfies (typeof LAZY_FILES_MARKS)['loginScreen'];
 const onDevice = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 if (!savedSignIn && !onDevice && Array.isArray(LOGIN_FILES)) {
-  try {
-    preloadFiles(LOGIN_FILES as string[]);
-  } catch {
-    // the app asks for them itself
-  }
+  // once the page's own files have been asked for (the parser's task has run): on a line of six connections the
+  // login's ten files asked first would hold up the app's code, which the login screen waits for as well
+  setTimeout(() => {
+    try {
+      preloadFiles(LOGIN_FILES as string[]);
+    } catch {
+      // the app asks for them itself
+    }
+  }, 0);
 }
 
 // the key's place, named again here for the same reason
