@@ -1,5 +1,5 @@
-// Build rule: the pages name the web app's manifest in a meta element instead
-// of linking it, and the app links it once its first page is on screen
+// Build rule: the app's page names the web app's manifest in a meta element
+// instead of linking it, and the app links it once its first page is on screen
 // (src/platform/web_manifest.ts). A browser fetches a linked manifest and
 // then its icons at once, which on a first visit shares the slow network with
 // the files that the login screen is waiting for.
@@ -24,10 +24,12 @@ export function lateManifest(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        // the app's page only (the startup benchmark's bare page stays as it is)
+        if (!/(^|[\\/])index\.html$/.test(ctx.filename)) return html;
         const changed = withLateManifest(html);
         // the app's own page must keep its manifest: a build that no longer links one stops here
-        if (changed == null && /(^|[\\/])index\.html$/.test(ctx.filename)) throw new Error('late-manifest: index.html links no manifest');
-        return changed ?? html;
+        if (changed == null) throw new Error('late-manifest: index.html links no manifest');
+        return changed;
       },
     },
   };

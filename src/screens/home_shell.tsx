@@ -13,6 +13,7 @@ import { SiblingSwitcher } from '../widgets/sibling_switcher';
 import { HomeScreen } from './home_screen';
 import { SECTION_PATHS } from './section_paths';
 import { preloadSectionPages } from './section_loaders';
+import { loadSemiboldFaces } from '../theme/semibold_faces';
 import { useChatUnreadTotal } from './use_chat_streams';
 import { useLogout } from './use_logout';
 import './home_shell.css';
@@ -191,7 +192,11 @@ export function HomeShell() {
       entered = true;
       cancelIdle = whenIdle(() => {
         makeAll();
-        cancelIdle = whenIdle(preloadSectionPages);
+        cancelIdle = whenIdle(() => {
+          preloadSectionPages();
+          // the sections' semibold faces (the dashboard draws none)
+          void loadSemiboldFaces().catch(() => undefined);
+        });
       });
     };
     const page = frameRef.current?.closest('.ion-page');

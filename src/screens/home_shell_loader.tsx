@@ -2,13 +2,8 @@
 // works, so that the start chunk carries only what the first screens need.
 // Once it is here the shell renders at once (preloaded_page.tsx).
 import { preloadedPage } from '../widgets/preloaded_page';
-import { loadSemiboldFaces } from '../theme/semibold_faces';
 
-// (the semibold faces come beside it, for the sections' text: the dashboard itself has none)
-const shell = preloadedPage(() => {
-  void loadSemiboldFaces().catch(() => undefined);
-  return import('./home_shell').then((m) => m.HomeShell);
-});
+const shell = preloadedPage(() => import('./home_shell').then((m) => m.HomeShell));
 
 /** Starts fetching the home shell's code, once; resolves with the component. A failed fetch is tried again by the next call. */
 export const loadHomeShell = shell.load;
