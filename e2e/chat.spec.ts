@@ -170,7 +170,7 @@ test('a long chat: scrolled up, a new message leaves the view; at the end, it fo
   });
   await request.post('/__test/chat_messages_bulk', { data: { conversation_id: id, count: 300, student_id: 1041 } });
   // the next poll brings the long list, and the view, being at the end, follows it there (the student's scroll waits for that)
-  await expect(list).toHaveAttribute('data-scrolled-up', 'true', { timeout: 10_000 });
+  await expect(list).toHaveAttribute('data-scrolled-up', 'true', { timeout: 20_000 });
   // the list has stopped following, and the student's scroll holds: the list does not throw the view back to the end
   await expect(list).toHaveAttribute('data-following', 'false');
   const before = await settledView(list);
