@@ -384,6 +384,11 @@ async function compare(ref: Site, ours: Site): Promise<void> {
     const spread = (v: number[]) => `median ${median(v).toFixed(2)} (${Math.min(...v).toFixed(2)}–${Math.max(...v).toFixed(2)})`;
     console.log(`  ${which.padEnd(8)} ${ref.name}: ${spread(a)}   this tree: ${spread(b)}   quotient per round ${spread(b.map((v, i) => v / a[i]))}   this tree faster in ${faster} of ${ROUNDS} rounds`);
   }
+  // the times themselves, for when the two builds' floors differ
+  const ms = (k: 'ref' | 'ours', w: 'bare' | 'online' | 'offline') => `${median(rounds.map((round) => round[k][w])).toFixed(0)} ms`;
+  for (const [k, name] of [['ref', ref.name], ['ours', 'this tree']] as const) {
+    console.log(`  medians, ${name}: bare page first paint ${ms(k, 'bare')}, online ${ms(k, 'online')}, offline ${ms(k, 'offline')}`);
+  }
 }
 
 async function main(): Promise<void> {
