@@ -3,7 +3,7 @@
 // first page, and the logo in the width its screen needs.
 import { expect, test, type Page, type Route } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { FAMILY, loginToken, resetServer, saveTokenBeforeLoad, storedDatabaseFiles, LOOKING } from './helpers';
+import { FAMILY, atFirstFrameGone, loginToken, resetServer, saveTokenBeforeLoad, storedDatabaseFiles, LOOKING } from './helpers';
 
 const SCREENS = 'e2e/out/screens';
 mkdirSync(SCREENS, { recursive: true });
@@ -47,16 +47,7 @@ test("a first visit fetches the login's code only: no database worker or wasm, n
 
 test("the no-connection page's code, which the login screen does not draw, is fetched only once the login screen has replaced the first frame", async ({ page }) => {
   // when the first frame went, on the page's clock (which its resource timings use too)
-  await page.addInitScript(() => {
-    const w = window as unknown as { __frameGoneAt: number | null };
-    w.__frameGoneAt = null;
-    let seen = false;
-    new MutationObserver(() => {
-      const there = document.getElementById('startup-static') != null;
-      seen ||= there;
-      if (seen && !there && w.__frameGoneAt == null) w.__frameGoneAt = performance.now();
-    }).observe(document, { subtree: true, childList: true });
-  });
+  const frameGone = await atFirstFrameGone(page, () => performance.now());
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
   const askedAt = (pattern: RegExp) =>
@@ -70,7 +61,7 @@ test("the no-connection page's code, which the login screen does not draw, is fe
     );
   // it is still fetched, ahead of any need
   await expect.poll(async () => (await askedAt(/\/no_connection_screen-[\w-]+\.js$/)).length, { timeout: 10_000 }).toBe(1);
-  const frameGoneAt = await page.evaluate(() => (window as unknown as { __frameGoneAt: number | null }).__frameGoneAt);
+  const frameGoneAt = await frameGone();
   expect(frameGoneAt).not.toBeNull();
   for (const pattern of [/\/no_connection_screen-[\w-]+\.js$/, /\/no_connection_screen-[\w-]+\.css$/, /\/_ionic-react_IonButton-[\w-]+\.js$/]) {
     const times = await askedAt(pattern);
@@ -84,21 +75,10 @@ test("the no-connection page's code, which the login screen does not draw, is fe
 });
 
 test("the login screen's first paint waits for no semibold face: they are declared once it has replaced the first frame, then draw its labels; the shell brings them too", async ({ page }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __semiboldAtFrameGone: number | null };
-    w.__semiboldAtFrameGone = null;
-    let seen = false;
-    new MutationObserver(() => {
-      const there = document.getElementById('startup-static') != null;
-      seen ||= there;
-      if (seen && !there && w.__semiboldAtFrameGone == null) {
-        w.__semiboldAtFrameGone = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Cairo' && face.weight === '600').length;
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
+  const semiboldAtFrameGone = await atFirstFrameGone(page, () => [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Cairo' && face.weight === '600').length);
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __semiboldAtFrameGone: number | null }).__semiboldAtFrameGone)).toBe(0);
+  await expect.poll(semiboldAtFrameGone).toBe(0);
   // then they come, and the labels are drawn with them (the Arabic and the Latin halves: the label holds a slash)
   const label = 'الرقم التعريفي / رقم الهاتف';
   await expect.poll(() => page.evaluate((text) => document.fonts.check('600 14px Cairo', text) && [...document.fonts].some((f) => f.weight === '600' && f.status === 'loaded'), label), { timeout: 10_000 }).toBe(true);
@@ -115,21 +95,10 @@ test("the login screen's first paint waits for no semibold face: they are declar
 });
 
 test('the web app manifest, whose icons the browser fetches as soon as it is linked, is linked only once the login screen has replaced the first frame', async ({ page }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __manifestAtFrameGone: boolean | null };
-    w.__manifestAtFrameGone = null;
-    let seen = false;
-    new MutationObserver(() => {
-      const there = document.getElementById('startup-static') != null;
-      seen ||= there;
-      if (seen && !there && w.__manifestAtFrameGone == null) {
-        w.__manifestAtFrameGone = document.querySelector('link[rel="manifest"]') != null;
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
+  const manifestAtFrameGone = await atFirstFrameGone(page, () => document.querySelector('link[rel="manifest"]') != null);
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __manifestAtFrameGone: boolean | null }).__manifestAtFrameGone)).toBe(false);
+  await expect.poll(manifestAtFrameGone).toBe(false);
   // then it is linked, once, and it is the app's manifest
   await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
   const href = await page.locator('link[rel="manifest"]').evaluate((link: HTMLLinkElement) => link.href);

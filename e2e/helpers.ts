@@ -239,3 +239,33 @@ export async function pullDown(page: Page, target: Locator, distance = 320): Pro
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * Set up before the page loads: in the moment the first frame (the page's
+ * static startup screen) goes, once it has been there, `probe` runs in the
+ * page and its answer is kept. The function returned reads that answer (null
+ * until the frame has gone).
+ */
+export async function atFirstFrameGone<T>(page: Page, probe: () => T): Promise<() => Promise<T | null>> {
+  // as text, so that the page's own script policy has no say in it
+  await page.addInitScript({
+    content: `(() => {
+      var __name = (f) => f;
+      window.__atFirstFrameGone = null;
+      let seen = false;
+      let done = false;
+      new MutationObserver(() => {
+        const there = document.getElementById('startup-static') != null;
+        seen ||= there;
+        if (seen && !there && !done) {
+          done = true;
+          window.__atFirstFrameGone = { value: (${probe.toString()})() };
+        }
+      }).observe(document, { subtree: true, childList: true });
+    })();`,
+  });
+  return async () => {
+    const kept = (await page.evaluate(() => (window as unknown as { __atFirstFrameGone: { value: unknown } | null }).__atFirstFrameGone)) as { value: T } | null;
+    return kept == null ? null : kept.value;
+  };
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { loginToken, resetServer, saveTokenBeforeLoad, serverRequests, setFault, clearFaults, look } from './helpers';
+import { atFirstFrameGone, loginToken, resetServer, saveTokenBeforeLoad, serverRequests, setFault, clearFaults, look } from './helpers';
 
 /** Records every phase the startup screen shows, from the first frame (which shows them until the startup gate is rendered). */
 async function recordPhases(page: Page) {
@@ -37,26 +37,17 @@ test('without a saved token the gate goes straight to the login screen, asking t
 test("a start with a saved sign-in asks for the no-connection page's code at once, before its first page is on screen: offline it may be the first page", async ({ page, request }) => {
   const token = await loginToken(request, 'S1041', 'demo1234');
   await saveTokenBeforeLoad(page, token);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __frameGoneAt: number | null };
-    w.__frameGoneAt = null;
-    let seen = false;
-    new MutationObserver(() => {
-      const there = document.getElementById('startup-static') != null;
-      seen ||= there;
-      if (seen && !there && w.__frameGoneAt == null) w.__frameGoneAt = performance.now();
-    }).observe(document, { subtree: true, childList: true });
-  });
+  const frameGone = await atFirstFrameGone(page, () => performance.now());
   await page.goto('/');
   await expect(page.getByText('كريم').first()).toBeVisible();
-  const { frameGoneAt, askedAt } = await page.evaluate(() => ({
-    frameGoneAt: (window as unknown as { __frameGoneAt: number | null }).__frameGoneAt,
+  await expect.poll(frameGone).not.toBeNull();
+  const frameGoneAt = await frameGone();
+  const { askedAt } = await page.evaluate(() => ({
     askedAt: performance
       .getEntriesByType('resource')
       .filter((e) => /\/no_connection_screen-[\w-]+\.js$/.test(new URL(e.name).pathname))
       .map((e) => e.startTime),
   }));
-  expect(frameGoneAt).not.toBeNull();
   expect(askedAt.length).toBe(1);
   expect(askedAt[0]).toBeLessThan(frameGoneAt!);
 });
@@ -148,19 +139,11 @@ test('the first frame is drawn before any script runs, and gives way to the app 
 
 test('the first frame stays until a page of the app is shown, on a first visit and on a start with a saved sign-in: nothing bare in between', async ({ page, request }) => {
   // what was on screen under the first frame in the moment it went
-  await page.addInitScript(() => {
-    const w = window as unknown as { __underFrame: string[] | null };
-    w.__underFrame = null;
-    new MutationObserver((list) => {
-      for (const m of list)
-        for (const n of m.removedNodes)
-          if ((n as Element).id === 'startup-static')
-            w.__underFrame = [...document.querySelectorAll('#root .ion-page')]
-              .filter((p) => p.tagName !== 'ION-APP' && !p.classList.contains('ion-page-invisible') && !p.classList.contains('ion-page-hidden'))
-              .map((p) => p.getAttribute('data-testid') ?? p.tagName);
-    }).observe(document, { subtree: true, childList: true });
-  });
-  const underFrame = () => page.evaluate(() => (window as unknown as { __underFrame: string[] | null }).__underFrame);
+  const underFrame = await atFirstFrameGone(page, () =>
+    [...document.querySelectorAll('#root .ion-page')]
+      .filter((p) => p.tagName !== 'ION-APP' && !p.classList.contains('ion-page-invisible') && !p.classList.contains('ion-page-hidden'))
+      .map((p) => p.getAttribute('data-testid') ?? p.tagName),
+  );
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect.poll(underFrame).toEqual(['login-screen']);
