@@ -7,6 +7,7 @@ import type { TOKEN_KEY } from './services/auth_service';
 import type { CACHE_DATABASE_NAME } from './services/local_cache_service';
 import { startSealingKeyReadEarly } from './platform/sealing_key_early';
 import { preloadFiles } from './platform/page_preload';
+import { isNativePlatformEarly } from './platform/native_early';
 import type { LAZY_FILES_MARKS } from '../scripts/vite_early_script';
 import type { KEY_DATABASE, KEY_ID, KEY_STORE, WEB_ITEM_PREFIX } from './platform/secure_storage';
 
@@ -30,8 +31,7 @@ if (savedSignIn) startSqliteWorkerEarly('app_offline_cache.db' satisfies typeof 
 // server leaves the mark. On the device the sign-in is kept by the secure
 // storage plugin, which this script cannot read, and the files are local.)
 const LOGIN_FILES: unknown = '@login-screen-files@' satisfies (typeof LAZY_FILES_MARKS)['loginScreen'];
-const onDevice = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
-if (!savedSignIn && !onDevice && Array.isArray(LOGIN_FILES)) {
+if (!savedSignIn && !isNativePlatformEarly() && Array.isArray(LOGIN_FILES)) {
   // once the page's own files have been asked for (the parser's task has run): on a line of six connections the
   // login's ten files asked first would hold up the app's code, which the login screen waits for as well
   setTimeout(() => {

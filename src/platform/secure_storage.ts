@@ -5,6 +5,7 @@
 // values.
 import { Capacitor } from '@capacitor/core';
 import type { WithEarlySealingKey } from './sealing_key_early';
+import { onceUntilFailure } from '../util/once_until_failure';
 
 export interface SecureStore {
   get(key: string): Promise<string | null>;
@@ -162,7 +163,6 @@ const isSealingKey = (value: unknown): value is CryptoKey =>
 
 /** The page's sealing key: made once (non-extractable, so its bytes never reach script) and kept in IndexedDB. */
 export function indexedDbSealingKey(): () => Promise<CryptoKey> {
-  let loading: Promise<CryptoKey> | null = null;
   const load = async (): Promise<CryptoKey> => {
     const early = await takeEarlySealingKey()?.catch(() => null);
     if (isSealingKey(early)) return early;
@@ -187,13 +187,7 @@ export function indexedDbSealingKey(): () => Promise<CryptoKey> {
       db.close();
     }
   };
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  return onceUntilFailure(load);
 }
 
 // ------------------------------------------------------------ selection

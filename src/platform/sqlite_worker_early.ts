@@ -2,13 +2,14 @@
 // has loaded, so that the WebAssembly module, the file pool and the cache's
 // file are ready by the first read. It is left in a global for the engine to adopt
 // (sqlite_worker_start.ts), so that this script shares no chunk with the app.
+import { isNativePlatformEarly } from './native_early';
+
 export const EARLY_SQLITE_WORKER = '__earlySqliteWorker';
 /** Why the early worker failed, when it did before anyone else listened to it. */
 export const EARLY_SQLITE_WORKER_FAILURE = '__earlySqliteWorkerFailure';
 export type WithEarlySqliteWorker = {
   [EARLY_SQLITE_WORKER]?: Worker | null;
   [EARLY_SQLITE_WORKER_FAILURE]?: string | null;
-  Capacitor?: { isNativePlatform?: () => boolean };
 };
 
 /**
@@ -24,7 +25,7 @@ export const firstFileOf = (name: string): string | null => /^sqlite (.+)$/.exec
 /** Starts the worker, which prepares itself and opens `firstFile`; nothing on the device, whose SQLite is native. */
 export function startSqliteWorkerEarly(firstFile?: string): void {
   const page = globalThis as WithEarlySqliteWorker;
-  if (page[EARLY_SQLITE_WORKER] || page.Capacitor?.isNativePlatform?.() === true || typeof Worker === 'undefined') return;
+  if (page[EARLY_SQLITE_WORKER] || isNativePlatformEarly() || typeof Worker === 'undefined') return;
   try {
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: workerName(firstFile) });
     // until the engine adopts it, an error (its script missing, a crash as it starts) would reach no one:

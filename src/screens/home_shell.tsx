@@ -21,6 +21,7 @@ import { unreadMessagesText, unreadNotificationsText, withCount } from '../util/
 import { PlainIcon } from '../widgets/plain_icon';
 import { lazyRetrying } from '../widgets/lazy_retrying';
 import { PageScope } from '../widgets/page_life';
+import { whenIdle } from '../widgets/after_paint';
 
 // The drawer is not seen until it is opened; it is made once the start is over (or at the first tap on its button).
 const HomeDrawer = lazyRetrying(() => import('./home_drawer'));
@@ -44,15 +45,8 @@ interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): void;
 }
 
-/** Runs `task` at the next idle moment (within 3 s); returns what cancels it. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(task, 500);
-  return () => clearTimeout(id);
-}
+/** The next idle moment, within 3 s (half a second where the browser has no idle callbacks); returns what cancels it. */
+const whenIdleSoon = (task: () => void) => whenIdle(task, { timeoutMs: 3000, fallbackMs: 500 });
 
 /** The greeting for the present local time. */
 function _greeting(): string {
@@ -190,9 +184,9 @@ export function HomeShell() {
     const onEntered = () => {
       if (entered) return;
       entered = true;
-      cancelIdle = whenIdle(() => {
+      cancelIdle = whenIdleSoon(() => {
         makeAll();
-        cancelIdle = whenIdle(() => {
+        cancelIdle = whenIdleSoon(() => {
           preloadSectionPages();
           // the sections' semibold faces (the dashboard draws none)
           void loadSemiboldFaces().catch(() => undefined);

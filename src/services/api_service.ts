@@ -26,6 +26,7 @@ import { settings } from '../util/settings';
 import type { PolledResponse } from './list_patch';
 import { defaultPollClient, type PollClient } from './poll_client';
 import { refused } from '../util/strict_json';
+import { onceUntilFailure } from '../util/once_until_failure';
 
 export { ApiException } from './api_exception';
 
@@ -445,10 +446,7 @@ export class ApiService {
   private async _sectionReads(): Promise<typeof import('./section_reads')> {
     this._ensureAuthenticated();
     const signal = this._requests.signal;
-    const reads = await (sectionReads ??= import('./section_reads').catch((failure: unknown) => {
-      sectionReads = null;
-      throw failure;
-    }));
+    const reads = await loadSectionReads();
     if (signal.aborted) throw cancelled();
     return reads;
   }
@@ -910,7 +908,7 @@ function served<T>(value: T): Sourced<T> {
 }
 
 /** The section reads' code once asked for; asked again after a failed load. */
-let sectionReads: Promise<typeof import('./section_reads')> | null = null;
+const loadSectionReads = onceUntilFailure(() => import('./section_reads'));
 
 function cancelled(): ApiException {
   return new ApiException(CANCELLED_TEXT, { code: 'CANCELLED' });

@@ -28,6 +28,20 @@ export function afterNextPaint(task: () => void): () => void {
 }
 
 /**
+ * Runs `task` at the page's next idle moment (at the latest after `timeoutMs`,
+ * when given); where the browser has no idle callbacks, after `fallbackMs`.
+ * Returns what cancels it.
+ */
+export function whenIdle(task: () => void, { timeoutMs, fallbackMs = 0 }: { timeoutMs?: number; fallbackMs?: number } = {}): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => task(), timeoutMs === undefined ? undefined : { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, fallbackMs);
+  return () => clearTimeout(id);
+}
+
+/**
  * Runs `task` once the next frame has been painted and the page is then idle
  * (within `timeoutMs` of the paint): for work that nothing on screen waits
  * for, such as fetching code that may be needed later. Returns what cancels it.
@@ -35,13 +49,7 @@ export function afterNextPaint(task: () => void): () => void {
 export function afterPaintWhenIdle(task: () => void, timeoutMs = 3000): () => void {
   let cancelIdle: (() => void) | undefined;
   const cancelPaint = afterNextPaint(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => task(), { timeout: timeoutMs });
-      cancelIdle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(task, 0);
-      cancelIdle = () => clearTimeout(id);
-    }
+    cancelIdle = whenIdle(task, { timeoutMs });
   });
   return () => {
     cancelPaint();

@@ -10,6 +10,7 @@ import { documentDownloads } from '../services/document_downloads';
 import { useMessageBar } from './message_bar';
 import { useShownRef } from './use_shown_ref';
 import type { PdfViewProps } from './pdf_view';
+import { whenIdle } from './after_paint';
 import './pdf_preview_screen.css';
 
 /** The page view with the PDF renderer: fetched on the first opening of a PDF, again after a failed fetch. */
@@ -28,10 +29,7 @@ function loadPdfView(): Promise<ComponentType<PdfViewProps>> {
 /** Fetches the PDF renderer ahead of the first opening (the screens that list documents call it once they are drawn). */
 export function usePdfViewAhead(): void {
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 300));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => void loadPdfView().catch(() => undefined));
-    return () => cancel(handle);
+    return whenIdle(() => void loadPdfView().catch(() => undefined), { fallbackMs: 300 });
   }, []);
 }
 

@@ -6,6 +6,7 @@
 // fetched is tried again (loadRetrying).
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { loadRetrying } from './lazy_retrying';
+import { onceUntilFailure } from '../util/once_until_failure';
 
 export interface PreloadedPage {
   /** Starts fetching the code, once; resolves with the component. A failed fetch is tried again by the next call. */
@@ -16,17 +17,7 @@ export interface PreloadedPage {
 
 export function preloadedPage(importComponent: () => Promise<ComponentType>): PreloadedPage {
   let loaded: ComponentType | null = null;
-  let loading: Promise<ComponentType> | null = null;
-  const load = (): Promise<ComponentType> => {
-    loading ??= importComponent().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const load = onceUntilFailure(() => importComponent().then((component) => (loaded = component)));
   function Page({ placeholder = null }: { placeholder?: ReactNode }) {
     const [Component, setComponent] = useState<ComponentType | null>(() => loaded);
     useEffect(() => {
